@@ -1,0 +1,76 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent, IonIcon, IonSpinner, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
+import { AuthService } from '../../../core/auth.service';
+import { PushService } from '../../../core/push.service';
+import { errorTexto } from '../../../core/records';
+import { rutaInicio } from '../../../shell/landing';
+import { EmblemaComponent } from './emblema.component';
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonIcon, IonSpinner, EmblemaComponent],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage {
+  private readonly auth = inject(AuthService);
+  private readonly push = inject(PushService);
+  private readonly nav = inject(NavController);
+
+  readonly curp = signal('');
+  readonly password = signal('');
+  readonly showPass = signal(false);
+  readonly loading = signal(false);
+  readonly error = signal('');
+
+  constructor() {
+    addIcons({ personOutline, lockClosedOutline, eyeOutline, eyeOffOutline });
+  }
+
+  protected onCurp(event: Event): void {
+    const input = event.target as HTMLInputElement;
+    const upper = input.value.toUpperCase();
+    if (input.value !== upper) {
+      const caret = input.selectionStart;
+      input.value = upper;
+      input.setSelectionRange(caret, caret);
+    }
+    this.curp.set(upper);
+  }
+
+  protected onPassword(event: Event): void {
+    this.password.set((event.target as HTMLInputElement).value);
+  }
+
+  async login(): Promise<void> {
+    this.error.set('');
+    const curp = this.curp();
+    const password = this.password();
+    if (!curp || !password) {
+      this.error.set('Ingresa tu CURP y contraseña.');
+      return;
+    }
+    if (curp.length !== 18) {
+      this.error.set('La CURP debe tener 18 caracteres.');
+      return;
+    }
+    this.loading.set(true);
+    try {
+      const respuesta = await this.auth.login(curp, password);
+      await this.push.init();
+      const ruta = rutaInicio(respuesta.usuario.rol);
+      if (ruta) {
+        await this.nav.navigateRoot(ruta);
+      } else {
+        this.error.set('Rol no reconocido.');
+        await this.auth.logout();
+      }
+    } catch (e) {
+      this.error.set(errorTexto(e) ?? 'CURP o contraseña incorrectos.');
+    } finally {
+      this.loading.set(false);
+    }
+  }
+}

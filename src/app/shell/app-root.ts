@@ -1,0 +1,32 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet, NavController } from '@ionic/angular';
+import { AuthService } from '../core/auth.service';
+import { PushService } from '../core/push.service';
+import { rutaInicio } from './landing';
+
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonRouterOutlet],
+  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+})
+export class AppRoot {
+  private readonly auth = inject(AuthService);
+  private readonly push = inject(PushService);
+  private readonly nav = inject(NavController);
+
+  constructor() {
+    void this.decidirInicio();
+  }
+
+  /** Runs once per run; later sign-ins and sign-outs navigate by themselves. */
+  async decidirInicio(): Promise<void> {
+    if (!(await this.auth.isLoggedIn())) {
+      await this.nav.navigateRoot('/login');
+      return;
+    }
+    await this.push.init();
+    const ruta = rutaInicio((await this.auth.getUsuario())?.rol);
+    if (ruta) await this.nav.navigateRoot(ruta);
+  }
+}

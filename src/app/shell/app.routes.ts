@@ -1,0 +1,26 @@
+import { Routes } from '@angular/router';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'login', pathMatch: 'full' },
+  {
+    path: 'login',
+    loadComponent: () => import('../screens/account/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'tabs',
+    loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage),
+    loadChildren: () => import('./tabs/tabs.routes').then((m) => m.TABS_ROUTES),
+  },
+  {
+    path: 'hijo/:uuid',
+    loadComponent: () => import('../screens/parent/hijo-detalle/hijo-detalle.page').then((m) => m.HijoDetallePage),
+  },
+  {
+    path: 'perfil',
+    loadComponent: () => import('../screens/account/perfil/perfil.page').then((m) => m.PerfilPage),
+  },
+  {
+    path: 'escuelas',
+    loadComponent: () => import('../screens/operator/escuelas/escuelas.page').then((m) => m.EscuelasPage),
+  },
+];

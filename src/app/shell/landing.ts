@@ -1,0 +1,12 @@
+const LANDING: Readonly<Record<string, string>> = {
+  super_admin: '/tabs/dashboard-superadmin',
+  admin: '/tabs/dashboard-admin',
+  director: '/tabs/dashboard-admin',
+  maestro: '/tabs/scanner',
+  padre: '/tabs/dashboard-padre',
+};
+
+/** The landing route of a role, compared exactly; null for anything else. */
+export function rutaInicio(rol: unknown): string | null {
+  return typeof rol === 'string' && Object.hasOwn(LANDING, rol) ? LANDING[rol] : null;
+}
