@@ -104,7 +104,9 @@ export class FakeLog implements Log {
     this.lines.push({ level: 'error', message, detail });
   }
   text(): string {
-    return this.lines.map((l) => `${l.level} ${l.message} ${l.detail === undefined ? '' : JSON.stringify(l.detail)}`).join('\n');
+    return this.lines
+      .map((l) => `${l.level} ${l.message} ${l.detail === undefined ? '' : JSON.stringify(l.detail)}`)
+      .join('\n');
   }
 }
 
