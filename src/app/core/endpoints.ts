@@ -13,7 +13,8 @@ export const ENDPOINTS = {
   superadminDashboard: 'superadmin/dashboard',
   superadminEscuelas: 'superadmin/escuelas',
   asistenciaHoy: 'asistencia/hoy',
-  incidenciasEscuela: (desde: string, hasta: string) => `incidencia/escuela?desde=${valor(desde)}&hasta=${valor(hasta)}`,
+  incidenciasEscuela: (desde: string, hasta: string) =>
+    `incidencia/escuela?desde=${valor(desde)}&hasta=${valor(hasta)}`,
   avisosEscuela: 'aviso/escuela',
   pagosEstado: 'admin/pagos/estado',
   misHijos: 'alumno/mis-hijos',

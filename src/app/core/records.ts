@@ -174,6 +174,11 @@ export function registro<T extends object>(v: unknown): T {
   return (typeof v === 'object' && v !== null && !Array.isArray(v) ? v : {}) as T;
 }
 
+/** A list whose entries are each read as a record: neither a list sent as an object nor a null entry throws. */
+export function registros<T extends object>(v: unknown): T[] {
+  return lista<unknown>(v).map((r) => registro<T>(r));
+}
+
 export function errorTexto(e: unknown): string | null {
   const body = typeof e === 'object' && e !== null ? (e as { body?: unknown }).body : undefined;
   const error = registro<{ error?: unknown }>(registro<RespuestaError>(body).messages).error;

@@ -12,26 +12,29 @@ export interface PushPlatform {
   onAction(handler: (action: unknown) => void): Promise<void>;
 }
 
-// The plugin is imported on first use, so the web build never downloads it at start-up.
-const plugin = () => import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+// Imported on first use, so the web build never downloads it at start-up. The promise resolves to
+// the module, not to the plugin: a Capacitor plugin proxy answers to `then` and would never settle.
+const modulo = () => import('@capacitor/push-notifications');
 
 export const PUSH_PLATFORM = new InjectionToken<PushPlatform>('PushPlatform', {
   providedIn: 'root',
   factory: () => ({
     isNative: () => Capacitor.isNativePlatform(),
-    requestPermission: async () => (await (await plugin()).requestPermissions()).receive,
-    register: async () => (await plugin()).register(),
+    requestPermission: async () => (await (await modulo()).PushNotifications.requestPermissions()).receive,
+    register: async () => (await modulo()).PushNotifications.register(),
     onToken: async (handler) => {
-      await (await plugin()).addListener('registration', (token) => handler(token.value));
+      await (await modulo()).PushNotifications.addListener('registration', (token) => handler(token.value));
     },
     onError: async (handler) => {
-      await (await plugin()).addListener('registrationError', (error) => handler(error.error));
+      await (await modulo()).PushNotifications.addListener('registrationError', (error) => handler(error.error));
     },
     onReceived: async (handler) => {
-      await (await plugin()).addListener('pushNotificationReceived', handler);
+      await (await modulo()).PushNotifications.addListener('pushNotificationReceived', handler);
     },
     onAction: async (handler) => {
-      await (await plugin()).addListener('pushNotificationActionPerformed', (action) => handler(action.actionId));
+      await (
+        await modulo()
+      ).PushNotifications.addListener('pushNotificationActionPerformed', (action) => handler(action.actionId));
     },
   }),
 });

@@ -1,5 +1,8 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { secureStore } from './secure-store';
 
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -7,11 +10,32 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
+const preferences: KeyValueStore = {
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+// Never let a promise resolve to the plugin itself: a Capacitor plugin proxy answers to `then`, so such a
+// promise never settles. The module is passed around instead, and the plugin only handed to callbacks.
+const loadPlugin = () =>
+  import('@aparajita/capacitor-secure-storage').then(async (module) => {
+    // Keychain items tied to this device: never synced to iCloud, never restored onto another phone.
+    await module.SecureStorage.setDefaultKeychainAccess(module.KeychainAccess.afterFirstUnlockThisDeviceOnly);
+    return module;
+  });
+let plugin: ReturnType<typeof loadPlugin> | undefined;
+const withPlugin = async <T>(use: (storage: SecureStoragePlugin) => Promise<T>): Promise<T> =>
+  use((await (plugin ??= loadPlugin())).SecureStorage);
+
+/** Keychain on iOS, Android Keystore on Android; imported on first use, so the web build never loads it. */
+export const credentialStore: KeyValueStore = {
+  get: (key) => withPlugin((storage) => storage.getItem(key)),
+  set: (key, value) => withPlugin((storage) => storage.setItem(key, value)),
+  remove: (key) => withPlugin((storage) => storage.removeItem(key)),
+};
+
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
   providedIn: 'root',
-  factory: () => ({
-    get: async (key) => (await Preferences.get({ key })).value,
-    set: (key, value) => Preferences.set({ key, value }),
-    remove: (key) => Preferences.remove({ key }),
-  }),
+  factory: () => secureStore(preferences, Capacitor.isNativePlatform() ? credentialStore : undefined),
 });

@@ -1,9 +1,285 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { RefresherComponent } from '../../../core/ui/refresher.component';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, WritableSignal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent, IonIcon, IonSkeletonText } from '@ionic/angular';
+import type { RefresherEventDetail } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  calendarOutline,
+  chevronDownOutline,
+  documentTextOutline,
+  logInOutline,
+  logOutOutline,
+  megaphoneOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { ApiService } from '../../../core/api.service';
+import {
+  capitalizar,
+  conteo,
+  diaSemana,
+  fechaCalendario,
+  fechaFormato,
+  formatHora,
+  gravBg,
+  gravColor,
+  inicialesNombre,
+  tipoBg,
+  tipoColor,
+  tituloCaso,
+} from '../../../core/display';
+import { ENDPOINTS } from '../../../core/endpoints';
+import { CLOCK } from '../../../core/platform/clock';
+import {
+  type Aviso,
+  type Calificacion,
+  type Hijo,
+  type Incidencia,
+  type RegistroAsistencia,
+  type RespuestaAvisos,
+  type RespuestaCalificaciones,
+  type RespuestaHijos,
+  type RespuestaIncidencias,
+  type RespuestaRegistros,
+  esCero,
+  esUno,
+  numero,
+  presente,
+  registro,
+  registros,
+  texto,
+} from '../../../core/records';
+
+export type Tab = 'asistencias' | 'incidencias' | 'calificaciones' | 'avisos';
+export type Filtro = 'semana' | 'mes' | 'rango';
+type ListaCargada = 'asistencias' | 'incidencias' | 'calificaciones';
+
+const PESTANAS: readonly { tab: Tab; label: string; icon: string }[] = [
+  { tab: 'asistencias', label: 'Asistencias', icon: 'calendar-outline' },
+  { tab: 'incidencias', label: 'Incidencias', icon: 'warning-outline' },
+  { tab: 'calificaciones', label: 'Califs', icon: 'document-text-outline' },
+  { tab: 'avisos', label: 'Avisos', icon: 'megaphone-outline' },
+];
+
+const FILTROS: readonly { filtro: Filtro; label: string }[] = [
+  { filtro: 'semana', label: 'Esta semana' },
+  { filtro: 'mes', label: 'Este mes' },
+  { filtro: 'rango', label: 'Rango' },
+];
+
+const BIMESTRES = [1, 2, 3, 4, 5] as const;
+
+/** {desde, hasta} of a period in the device's own calendar; the week starts on Sunday. */
+export function periodo(filtro: Filtro, hoy: Date, desde: string, hasta: string): { desde: string; hasta: string } {
+  if (filtro === 'rango') return { desde, hasta };
+  // noon keeps the arithmetic clear of a daylight-saving jump at midnight
+  const dia = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate(), 12);
+  const inicio =
+    filtro === 'semana'
+      ? new Date(dia.getFullYear(), dia.getMonth(), dia.getDate() - dia.getDay(), 12)
+      : new Date(dia.getFullYear(), dia.getMonth(), 1, 12);
+  return { desde: fechaCalendario(inicio), hasta: fechaCalendario(dia) };
+}
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: '<ion-content></ion-content>',
+  imports: [RefresherComponent, IonContent, IonIcon, IonSkeletonText],
+  templateUrl: './hijo-detalle.page.html',
+  styleUrl: './hijo-detalle.page.scss',
 })
-export class HijoDetallePage {}
+export class HijoDetallePage {
+  private readonly api = inject(ApiService);
+  private readonly clock = inject(CLOCK);
+  private readonly route = inject(ActivatedRoute);
+
+  readonly uuid = signal('');
+  readonly hijo = signal<Hijo | null>(null);
+  readonly hijos = signal<Hijo[]>([]);
+  readonly tab = signal<Tab>('asistencias');
+  readonly loading = signal(false);
+  readonly asistencias = signal<RegistroAsistencia[]>([]);
+  readonly filtroAsist = signal<Filtro>('semana');
+  readonly rangoDesde = signal('');
+  readonly rangoHasta = signal('');
+  readonly incidencias = signal<Incidencia[]>([]);
+  readonly calificaciones = signal<Calificacion[]>([]);
+  readonly bimestre = signal(1);
+  readonly avisos = signal<Aviso[]>([]);
+  readonly showSelector = signal(false);
+
+  readonly entradas = computed(() => this.asistencias().filter((r) => r.tipo === 'entrada').length);
+  readonly salidas = computed(() => this.asistencias().filter((r) => r.tipo === 'salida').length);
+  readonly inicialesHijo = computed(() => inicialesNombre(this.hijo()?.nombre));
+
+  // A reply is applied only while its load is the newest of its list: a slow answer for the previous
+  // child, period or bimester must never land under the one chosen since.
+  private readonly turnos: Record<ListaCargada, number> = { asistencias: 0, incidencias: 0, calificaciones: 0 };
+
+  protected readonly pestanas = PESTANAS;
+  protected readonly filtros = FILTROS;
+  protected readonly bimestres = BIMESTRES;
+  protected readonly texto = texto;
+  protected readonly conteo = conteo;
+  protected readonly capitalizar = capitalizar;
+  protected readonly tituloCaso = tituloCaso;
+  protected readonly fechaFormato = fechaFormato;
+  protected readonly diaSemana = diaSemana;
+  protected readonly inicialesNombre = inicialesNombre;
+  protected readonly gravColor = gravColor;
+  protected readonly gravBg = gravBg;
+  protected readonly tipoColor = tipoColor;
+  protected readonly tipoBg = tipoBg;
+  protected readonly presente = presente;
+
+  constructor() {
+    addIcons({
+      calendarOutline,
+      chevronDownOutline,
+      documentTextOutline,
+      logInOutline,
+      logOutOutline,
+      megaphoneOutline,
+      warningOutline,
+    });
+    this.uuid.set(this.route.snapshot.paramMap.get('uuid') ?? '');
+    void this.abrir();
+  }
+
+  private async abrir(): Promise<void> {
+    await this.cargarHijo();
+    await this.cargarAsistencias();
+    await this.cargarAvisos();
+  }
+
+  async cargarHijo(): Promise<void> {
+    try {
+      const respuesta = registro<RespuestaHijos>(await this.api.get(ENDPOINTS.misHijos));
+      const hijos = registros<Hijo>(respuesta.hijos);
+      this.hijos.set(hijos);
+      this.hijo.set(hijos.find((h) => this.esElegido(h, this.uuid())) ?? null);
+    } catch {
+      // both keep what they held; the header shows "?"
+    }
+  }
+
+  cambiarHijo(hijo: Hijo): void {
+    this.uuid.set(texto(hijo.uuid));
+    this.hijo.set(hijo);
+    this.showSelector.set(false);
+    void this.cargarAsistencias();
+    // The list on screen must be the new child's, not the previous one's under the new name.
+    if (this.tab() === 'incidencias') void this.cargarIncidencias();
+    if (this.tab() === 'calificaciones') void this.cargarCalificaciones();
+  }
+
+  async cargarAsistencias(event?: CustomEvent<RefresherEventDetail>): Promise<void> {
+    try {
+      const { desde, hasta } = periodo(this.filtroAsist(), this.clock.now(), this.rangoDesde(), this.rangoHasta());
+      await this.cargarLista(
+        'asistencias',
+        this.asistencias,
+        ENDPOINTS.asistenciaRango(this.uuid(), desde, hasta),
+        (r) => registro<RespuestaRegistros>(r).registros,
+      );
+    } finally {
+      event?.detail.complete();
+    }
+  }
+
+  cargarIncidencias(): Promise<void> {
+    return this.cargarLista(
+      'incidencias',
+      this.incidencias,
+      ENDPOINTS.incidenciasAlumno(this.uuid()),
+      (r) => registro<RespuestaIncidencias>(r).incidencias,
+    );
+  }
+
+  cargarCalificaciones(): Promise<void> {
+    return this.cargarLista(
+      'calificaciones',
+      this.calificaciones,
+      ENDPOINTS.calificaciones(this.uuid(), this.bimestre()),
+      (r) => registro<RespuestaCalificaciones>(r).calificaciones,
+    );
+  }
+
+  async cargarAvisos(): Promise<void> {
+    try {
+      this.avisos.set(registros<Aviso>(registro<RespuestaAvisos>(await this.api.get(ENDPOINTS.avisosEscuela)).avisos));
+    } catch {
+      // keeps what it held: "Sin avisos" while empty
+    }
+  }
+
+  cambiarTab(tab: Tab): void {
+    this.tab.set(tab);
+    if (tab === 'asistencias') void this.cargarAsistencias();
+    if (tab === 'incidencias') void this.cargarIncidencias();
+    if (tab === 'calificaciones') void this.cargarCalificaciones();
+  }
+
+  aplicarFiltro(): Promise<void> {
+    return this.cargarAsistencias();
+  }
+
+  protected elegirFiltro(filtro: Filtro): void {
+    this.filtroAsist.set(filtro);
+    // "Rango" waits for "Buscar"
+    if (filtro !== 'rango') void this.aplicarFiltro();
+  }
+
+  protected elegirBimestre(n: number): void {
+    this.bimestre.set(n);
+    void this.cargarCalificaciones();
+  }
+
+  protected fijarRango(campo: WritableSignal<string>, event: Event): void {
+    campo.set((event.target as HTMLInputElement).value);
+  }
+
+  protected alternarSelector(): void {
+    this.showSelector.update((abierto) => !abierto);
+  }
+
+  protected esElegido(h: Hijo, uuid = this.uuid()): boolean {
+    const propio = texto(h.uuid);
+    return propio !== '' && propio === uuid;
+  }
+
+  protected pago(h: Hijo | null): { texto: string; clase: string } {
+    if (esUno(h?.pagado)) return { texto: 'Al corriente', clase: 'al-corriente' };
+    return { texto: 'Pago pendiente', clase: esCero(h?.pagado) ? 'pendiente' : '' };
+  }
+
+  /** true passes, false fails, null for a grade that is not a number (neither colour). */
+  protected aprobada(c: Calificacion): boolean | null {
+    const n = numero(c.calificacion);
+    return n === null ? null : n >= 6;
+  }
+
+  // Reads the clock, so it runs at each draw.
+  protected hora(r: RegistroAsistencia): string {
+    return formatHora(r.hora, this.clock.now());
+  }
+
+  private async cargarLista<T extends object>(
+    nombre: ListaCargada,
+    destino: WritableSignal<T[]>,
+    path: string,
+    leer: (respuesta: unknown) => unknown,
+  ): Promise<void> {
+    const turno = ++this.turnos[nombre];
+    this.loading.set(true);
+    destino.set([]);
+    try {
+      const respuesta = await this.api.get(path);
+      if (turno === this.turnos[nombre]) destino.set(registros<T>(leer(respuesta)));
+    } catch {
+      // the list stays empty and the tab shows its empty text
+    } finally {
+      // a superseded load leaves the flag to the newer one of its list, still under way
+      if (turno === this.turnos[nombre]) this.loading.set(false);
+    }
+  }
+}

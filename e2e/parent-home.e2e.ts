@@ -1,0 +1,75 @@
+import { DEMO_ALUMNOS, DEMO_CUENTAS } from '../server/src/demo';
+import { expect, test } from './fixtures';
+
+const { ana, diego, valeria } = DEMO_ALUMNOS;
+
+test.describe('inicio del padre', () => {
+  test('vincula a un alumno: el aviso de éxito, la lista crece y el formulario se cierra solo', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn('padre');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(DEMO_CUENTAS.padre.nombre.split(' ')[0]);
+    // the payment standing is part of each card's name, not only its colour
+    await expect(page.getByRole('button', { name: new RegExp(`${ana.nombre}.*Al corriente`) })).toBeVisible();
+    await expect(page.getByRole('button', { name: new RegExp(`${diego.nombre}.*Pago pendiente`) })).toBeVisible();
+    const cuenta = page.locator('.resumen-valor');
+    await expect(cuenta).toHaveText('2');
+
+    await page.getByRole('button', { name: '+ Agregar hijo' }).click();
+    const dialogo = page.getByRole('dialog', { name: 'Vincular hijo' });
+    await expect(dialogo).toBeVisible();
+    const curp = dialogo.getByLabel('CURP del alumno');
+    await curp.pressSequentially(valeria.curp.toLowerCase() + 'X');
+    await expect(curp).toHaveValue(valeria.curp);
+    await dialogo.getByLabel('Contraseña inicial del alumno').fill(valeria.password);
+    await dialogo.getByRole('button', { name: 'Vincular' }).click();
+
+    await expect(dialogo.getByRole('status')).toHaveText(`¡${valeria.nombre} vinculado correctamente!`);
+    await expect(curp).toHaveValue('');
+    await expect(page.getByRole('button', { name: new RegExp(valeria.nombre) })).toBeVisible();
+    await expect(cuenta).toHaveText('3');
+    await expect(dialogo).toBeHidden({ timeout: 4000 });
+  });
+
+  test('una contraseña equivocada muestra el mensaje del servidor y conserva los campos', async ({ page, signIn }) => {
+    await signIn('padre');
+    await page.getByRole('button', { name: '+ Agregar hijo' }).click();
+    const dialogo = page.getByRole('dialog', { name: 'Vincular hijo' });
+    await dialogo.getByLabel('CURP del alumno').fill(valeria.curp);
+    await dialogo.getByLabel('Contraseña inicial del alumno').fill('equivocada');
+    await dialogo.getByRole('button', { name: 'Vincular' }).click();
+
+    await expect(dialogo.getByRole('alert')).toHaveText('La CURP o la contraseña inicial del alumno no son correctas.');
+    await expect(dialogo.getByLabel('CURP del alumno')).toHaveValue(valeria.curp);
+    await expect(dialogo.getByRole('button', { name: 'Vincular' })).toBeEnabled();
+    await expect(page.locator('.resumen-valor')).toHaveText('2');
+  });
+
+  test('las tarjetas y los accesos rápidos se usan con el teclado y abren al hijo', async ({ page, signIn }) => {
+    await signIn('padre');
+    const tarjeta = page.getByRole('button', { name: new RegExp(diego.nombre) });
+    await tarjeta.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`**/hijo/${diego.uuid}`);
+
+    await page.goBack();
+    await page.waitForURL('**/tabs/dashboard-padre');
+    const acceso = page.getByRole('button', { name: 'Calificaciones', exact: true });
+    await acceso.focus();
+    await page.keyboard.press('Space');
+    await page.waitForURL(`**/hijo/${ana.uuid}`);
+  });
+
+  test('sin violaciones graves de accesibilidad, con y sin el formulario', async ({ page, signIn, axe }) => {
+    await signIn('padre');
+    await expect(page.getByRole('button', { name: new RegExp(ana.nombre) })).toBeVisible();
+    expect(await axe(page)).toEqual([]);
+
+    await page.getByRole('button', { name: '+ Agregar hijo' }).click();
+    const dialogo = page.getByRole('dialog', { name: 'Vincular hijo' });
+    await dialogo.getByRole('button', { name: 'Vincular' }).click();
+    await expect(dialogo.getByRole('alert')).toHaveText('Todos los campos son obligatorios.');
+    expect(await axe(page)).toEqual([]);
+  });
+});

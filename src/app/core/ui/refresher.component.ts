@@ -1,0 +1,35 @@
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, output } from '@angular/core';
+import type { RefresherEventDetail } from '@ionic/angular';
+
+// The slot is named twice: the host is what ion-content slots, the inner one is what ion-refresher checks.
+// Ionic's Angular wrappers all live in one module, so any wrapper a screen imports lands in the
+// start-up bundle. The refresher is defined from its own file when the first screen that pulls
+// to refresh is created, which keeps it out of the sign-in screen's download.
+let defined: Promise<void> | undefined;
+const definir = () =>
+  (defined ??= Promise.all([
+    import('@ionic/core/components/ion-refresher.js'),
+    import('@ionic/core/components/ion-refresher-content.js'),
+  ]).then(([refresher, content]) => {
+    refresher.defineCustomElement();
+    content.defineCustomElement();
+  }));
+
+/** Pull-to-refresh for the screen's ion-content; emits Ionic's ionRefresh event. */
+@Component({
+  selector: 'app-refresher',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  host: { slot: 'fixed' },
+  template: `<ion-refresher slot="fixed" (ionRefresh)="refrescar.emit($any($event))"
+    ><ion-refresher-content
+  /></ion-refresher>`,
+  styles: ':host { display: contents; }',
+})
+export class RefresherComponent {
+  readonly refrescar = output<CustomEvent<RefresherEventDetail>>();
+
+  constructor() {
+    void definir();
+  }
+}

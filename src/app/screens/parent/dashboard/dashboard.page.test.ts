@@ -1,0 +1,374 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import type { RefresherEventDetail } from '@ionic/angular';
+import { FakeFetch, type Reply, deferred, flush, signedIn } from '../../../../testing/fakes';
+import { provideFakes } from '../../../../testing/providers';
+import { DashboardPage } from './dashboard.page';
+
+const PADRE = { id: 7, nombre: 'maría lópez garcía', rol: 'padre' };
+const CURP = 'ROGA100512HDFXYZ01';
+const HIJOS = [
+  { uuid: 'u-1', nombre: 'ana ruiz lópez', grado: 3, grupo: 'A', pagado: 1 },
+  { uuid: 'u-2', nombre: 'Luis Ruiz', grado: '5', grupo: 'B', pagado: 0 },
+];
+
+interface Pantalla {
+  fixture: ComponentFixture<DashboardPage>;
+  page: DashboardPage;
+  http: FakeFetch;
+  navigateForward: ReturnType<typeof vi.fn>;
+  el: HTMLElement;
+  text(): string;
+  buttons(name?: string | RegExp): HTMLButtonElement[];
+  press(name: string | RegExp): Promise<void>;
+  type(id: 'vincular-curp' | 'vincular-password', value: string): Promise<void>;
+  input(id: 'vincular-curp' | 'vincular-password'): HTMLInputElement | null;
+  settle(): Promise<void>;
+}
+
+async function abrir(
+  http: FakeFetch,
+  usuario: Record<string, unknown> | null = PADRE,
+  { wait = true } = {},
+): Promise<Pantalla> {
+  const navigateForward = vi.fn().mockResolvedValue(true);
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakes({ http, store: usuario ? signedIn(usuario) : undefined }),
+      { provide: NavController, useValue: { navigateForward } },
+    ],
+  });
+  const fixture = TestBed.createComponent(DashboardPage);
+  const el: HTMLElement = fixture.nativeElement;
+  const settle = async () => {
+    // under fake timers the clock only moves when the test says so
+    if (vi.isFakeTimers()) return void (await vi.advanceTimersByTimeAsync(0));
+    await flush();
+    await fixture.whenStable();
+  };
+  if (wait) await settle();
+  const buttons = (name?: string | RegExp) =>
+    [...el.querySelectorAll('button')].filter((b) => {
+      const t = (b.textContent ?? '').trim();
+      return name === undefined || (typeof name === 'string' ? t === name : name.test(t));
+    });
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    http,
+    navigateForward,
+    el,
+    text: () => (el.textContent ?? '').replace(/\s+/g, ' '),
+    buttons,
+    async press(name) {
+      const [button] = buttons(name);
+      if (!button) throw new Error(`no button ${name}`);
+      button.click();
+      await settle();
+    },
+    input: (id) => el.querySelector<HTMLInputElement>(`#${id}`),
+    async type(id, value) {
+      const input = el.querySelector<HTMLInputElement>(`#${id}`)!;
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+      await settle();
+    },
+    settle,
+  };
+}
+
+const conHijos = (hijos: unknown = HIJOS) => new FakeFetch().on('alumno/mis-hijos', { body: { hijos } });
+
+describe('DashboardPage', () => {
+  describe('header and children', () => {
+    it.each([
+      ['maría lópez garcía', 'maría', 'ml'],
+      ['Ana', 'Ana', 'A'],
+      [undefined, '', ''],
+    ])('greets %j by its first word with the avatar %j', async (nombre, saludo, avatar) => {
+      const s = await abrir(conHijos([]), nombre === undefined ? null : { ...PADRE, nombre });
+      expect(s.el.querySelector('h1')!.textContent!.trim()).toBe(saludo);
+      expect(s.el.querySelector('.avatar')!.textContent!.trim()).toBe(avatar);
+      expect(s.text()).toContain('¡Hola! 👋');
+    });
+
+    it('lists every child with upper-cased initials, grade line and count', async () => {
+      const s = await abrir(conHijos());
+      const partes = (card: Element) =>
+        ['.hijo-avatar', '.hijo-nombre', '.hijo-grado', '.badge'].map((q) =>
+          card.querySelector(q)!.textContent!.trim(),
+        );
+      expect(s.buttons(/Grupo/).map(partes)).toEqual([
+        ['AR', 'ana ruiz lópez', '3 — Grupo A', 'Al corriente'],
+        ['LR', 'Luis Ruiz', '5 — Grupo B', 'Pago pendiente'],
+      ]);
+      expect(s.el.querySelector('.resumen')!.textContent).toMatch(/Hijos registrados\s*2/);
+      expect(s.text()).not.toContain('No tienes hijos vinculados');
+      expect(s.http.paths()).toEqual(['alumno/mis-hijos']);
+    });
+
+    it.each([
+      [1, 'Al corriente', 'pagado'],
+      ['1', 'Al corriente', 'pagado'],
+      [true, 'Al corriente', 'pagado'],
+      [0, 'Pago pendiente', 'pendiente'],
+      ['0', 'Pago pendiente', 'pendiente'],
+      [false, 'Pago pendiente', 'pendiente'],
+      [null, 'Pago pendiente', ''],
+      [2, 'Pago pendiente', ''],
+      ['sí', 'Pago pendiente', ''],
+      [undefined, 'Pago pendiente', ''],
+    ])('pagado %j shows %j coloured %j', async (pagado, textoBadge, clase) => {
+      const s = await abrir(conHijos([{ uuid: 'u', nombre: 'Ana', pagado }]));
+      const badge = s.el.querySelector('.hijo .badge')!;
+      expect(badge.textContent!.trim()).toBe(textoBadge);
+      expect(['pagado', 'pendiente'].filter((c) => badge.classList.contains(c)).join('')).toBe(clase);
+    });
+
+    it.each<[string, Reply]>([
+      ['an empty list', { body: { hijos: [] } }],
+      ['an answer without the list', { body: {} }],
+      ['a list sent as an object', { body: { hijos: { a: 1 } } }],
+      ['a refused load', { status: 500, body: { messages: { error: 'x' } } }],
+      ['a network failure', new Error('offline')],
+    ])('after %s: count 0, the empty state and no quick buttons', async (_, reply) => {
+      const s = await abrir(new FakeFetch().on('alumno/mis-hijos', reply));
+      expect(s.el.querySelector('.resumen-valor')!.textContent!.trim()).toBe('0');
+      expect(s.text()).toContain('No tienes hijos vinculados');
+      expect(s.text()).toContain('Accesos rápidos');
+      expect(s.buttons(/^(Asistencias|Incidencias|Calificaciones|Avisos)$/)).toHaveLength(0);
+    });
+
+    it('shows two skeleton rows above the cards while loading, and a failed refresh keeps the cards', async () => {
+      let reply: Reply | Promise<Reply> = { body: { hijos: HIJOS } };
+      const http = new FakeFetch().on('alumno/mis-hijos', () => reply);
+      const s = await abrir(http);
+      const gate = deferred<Reply>();
+      reply = gate.promise;
+      const complete = vi.fn();
+      const done = s.page.cargar({ detail: { complete } } as unknown as CustomEvent<RefresherEventDetail>);
+      await s.settle();
+      expect(s.el.querySelectorAll('.skeleton')).toHaveLength(2);
+      expect(s.buttons(/Grupo/)).toHaveLength(2);
+      gate.resolve(new Error('offline'));
+      await done;
+      await s.settle();
+      expect(s.el.querySelectorAll('.skeleton')).toHaveLength(0);
+      expect(s.buttons(/Grupo/)).toHaveLength(2);
+      expect(complete).toHaveBeenCalledOnce();
+    });
+  });
+
+  describe('navigation', () => {
+    it('a card opens its own child, every quick button the first child', async () => {
+      const s = await abrir(conHijos());
+      await s.press(/Luis Ruiz/);
+      expect(s.navigateForward).toHaveBeenLastCalledWith('/hijo/u-2');
+      const rapidos = s.buttons(/^(Asistencias|Incidencias|Calificaciones|Avisos)$/);
+      expect(rapidos.map((b) => b.textContent!.trim())).toEqual([
+        'Asistencias',
+        'Incidencias',
+        'Calificaciones',
+        'Avisos',
+      ]);
+      for (const b of rapidos) {
+        b.click();
+        expect(s.navigateForward).toHaveBeenLastCalledWith('/hijo/u-1');
+      }
+      expect(s.navigateForward).toHaveBeenCalledTimes(5);
+    });
+
+    it.each([
+      [undefined, null],
+      [{ a: 1 }, null],
+      ['../perfil', '/hijo/..%2Fperfil'],
+    ])('a child whose uuid is %j opens %j', async (uuid, ruta) => {
+      const s = await abrir(conHijos([{ uuid, nombre: 'Ana' }]));
+      await s.press(/Ana/);
+      if (ruta === null) expect(s.navigateForward).not.toHaveBeenCalled();
+      else expect(s.navigateForward).toHaveBeenCalledWith(ruta);
+    });
+  });
+
+  describe('link-child form', () => {
+    const vincular = (reply: Reply | (() => Reply | Promise<Reply>), hijos: unknown = HIJOS) =>
+      conHijos(hijos).on('alumno/vincular', reply);
+
+    it('opens from "+ Agregar hijo" with its texts and fields', async () => {
+      const s = await abrir(conHijos());
+      expect(s.el.querySelector('[role="dialog"]')).toBeNull();
+      await s.press('+ Agregar hijo');
+      const dialog = s.el.querySelector('[role="dialog"]')!;
+      expect(dialog.textContent).toContain('Vincular hijo');
+      expect(dialog.textContent).toContain('Ingresa las credenciales del alumno');
+      expect(s.input('vincular-curp')!.placeholder).toBe('ABCD010203HDFXYZ04');
+      expect(s.input('vincular-curp')!.maxLength).toBe(18);
+      expect(s.input('vincular-password')!.type).toBe('password');
+      expect(s.input('vincular-password')!.placeholder).toBe('Primeros 8 caracteres de la CURP');
+    });
+
+    it.each([
+      ['', '', 'Todos los campos son obligatorios.'],
+      ['', 'clave', 'Todos los campos son obligatorios.'],
+      [CURP, '', 'Todos los campos son obligatorios.'],
+      ['ABC', '', 'Todos los campos son obligatorios.'],
+      [CURP.slice(0, 17), 'clave', 'La CURP debe tener 18 caracteres.'],
+    ])('curp %j and password %j: %s, nothing sent', async (curp, password, mensaje) => {
+      const s = await abrir(vincular({ body: { alumno: { nombre: 'X' } } }));
+      await s.press('+ Agregar hijo');
+      await s.type('vincular-curp', curp);
+      await s.type('vincular-password', password);
+      await s.press('Vincular');
+      expect(s.el.querySelector('[role="alert"]')!.textContent!.trim()).toBe(mensaje);
+      expect(s.http.paths()).not.toContain('alumno/vincular');
+    });
+
+    it('upper-cases the CURP as typed, keeps 18 characters and sends both values untrimmed', async () => {
+      const s = await abrir(vincular({ body: { alumno: { nombre: 'Rosa' } } }));
+      await s.press('+ Agregar hijo');
+      await s.type('vincular-curp', 'roga100512hdfxyz01');
+      expect(s.input('vincular-curp')!.value).toBe(CURP);
+      await s.type('vincular-curp', 'roga100512hdfxyz01z');
+      expect(s.input('vincular-curp')!.value).toBe(CURP);
+      await s.type('vincular-password', ' roga1005 ');
+      await s.press('Vincular');
+      const post = s.http.sent.find((r) => r.url.endsWith('alumno/vincular'))!;
+      expect(post.method).toBe('POST');
+      expect(post.body).toEqual({ curp: CURP, password: ' roga1005 ' });
+      expect(post.headers['Authorization']).toBe('Bearer tok-123');
+    });
+
+    it('on success names the child, empties the fields, reloads, and closes itself 2000 ms after the reload', async () => {
+      vi.useFakeTimers();
+      try {
+        const reload = deferred<Reply>();
+        let hijosReply: Reply | Promise<Reply> = { body: { hijos: HIJOS } };
+        const http = new FakeFetch()
+          .on('alumno/mis-hijos', () => hijosReply)
+          .on('alumno/vincular', { body: { alumno: { nombre: 'Rosa García' } } });
+        const s = await abrir(http, PADRE, { wait: false });
+        await vi.advanceTimersByTimeAsync(10);
+        await s.press('+ Agregar hijo');
+        await s.type('vincular-curp', CURP);
+        await s.type('vincular-password', 'roga1005');
+        hijosReply = reload.promise;
+        s.buttons('Vincular')[0].click();
+        await vi.advanceTimersByTimeAsync(5000);
+        // still reloading: the spinner turns and the clock has not started
+        expect(s.text()).toContain('¡Rosa García vinculado correctamente!');
+        expect(s.input('vincular-curp')!.value).toBe('');
+        expect(s.input('vincular-password')!.value).toBe('');
+        expect(s.el.querySelector<HTMLButtonElement>('.confirmar')!.disabled).toBe(true);
+
+        reload.resolve({ body: { hijos: [...HIJOS, { uuid: 'u-3', nombre: 'Rosa García', pagado: 1 }] } });
+        await vi.advanceTimersByTimeAsync(10);
+        expect(s.buttons(/Grupo/)).toHaveLength(3);
+        expect(s.el.querySelector('.resumen-valor')!.textContent!.trim()).toBe('3');
+        expect(s.el.querySelector<HTMLButtonElement>('.confirmar')!.disabled).toBe(false);
+
+        // hidden and opened again meanwhile: the pending close still runs on time
+        s.el.querySelector<HTMLElement>('.backdrop')!.click();
+        await vi.advanceTimersByTimeAsync(10);
+        await s.press('+ Agregar hijo');
+        await s.type('vincular-curp', 'AB');
+        await vi.advanceTimersByTimeAsync(1950);
+        expect(s.el.querySelector('[role="dialog"]')).not.toBeNull();
+        await vi.advanceTimersByTimeAsync(50);
+        expect(s.el.querySelector('[role="dialog"]')).toBeNull();
+        await s.press('+ Agregar hijo');
+        expect(s.input('vincular-curp')!.value).toBe('');
+        expect(s.el.querySelector('.msg')).toBeNull();
+        expect(s.http.paths().filter((p) => p === 'alumno/mis-hijos')).toHaveLength(2);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it.each<[string, Reply, string]>([
+      [
+        'the server message',
+        { status: 401, body: { messages: { error: 'Contraseña incorrecta' } } },
+        'Contraseña incorrecta',
+      ],
+      ['a refusal without a message', { status: 400, body: { messages: { error: '  ' } } }, 'No se pudo vincular.'],
+      ['a refusal that is not JSON', { status: 502, raw: '<html>' }, 'No se pudo vincular.'],
+      ['a network failure', new Error('offline'), 'No se pudo vincular.'],
+      ['a success without alumno', { body: {} }, 'No se pudo vincular.'],
+      ['a success whose alumno has no nombre', { body: { alumno: { curp: CURP } } }, 'No se pudo vincular.'],
+      ['a success whose alumno is a text', { body: { alumno: 'Rosa' } }, 'No se pudo vincular.'],
+      ['a success whose nombre is an object', { body: { alumno: { nombre: { a: 1 } } } }, 'No se pudo vincular.'],
+    ])('on %s shows %j and keeps the fields', async (_, reply, mensaje) => {
+      const s = await abrir(vincular(reply));
+      await s.press('+ Agregar hijo');
+      await s.type('vincular-curp', CURP);
+      await s.type('vincular-password', 'roga1005');
+      await s.press('Vincular');
+      expect(s.el.querySelector('[role="alert"]')!.textContent!.trim()).toBe(mensaje);
+      expect(s.el.querySelector('[role="status"]')).toBeNull();
+      expect(s.input('vincular-curp')!.value).toBe(CURP);
+      expect(s.input('vincular-password')!.value).toBe('roga1005');
+      expect(s.el.querySelector<HTMLButtonElement>('.confirmar')!.disabled).toBe(false);
+      expect(s.http.paths().filter((p) => p === 'alumno/mis-hijos')).toHaveLength(1);
+    });
+
+    it('disables the confirm button while the request runs; "Cancelar" stays enabled', async () => {
+      const gate = deferred<Reply>();
+      const s = await abrir(vincular(() => gate.promise));
+      await s.press('+ Agregar hijo');
+      await s.type('vincular-curp', CURP);
+      await s.type('vincular-password', 'roga1005');
+      await s.press('Vincular');
+      const confirmar = s.el.querySelector<HTMLButtonElement>('.confirmar')!;
+      expect(confirmar.disabled).toBe(true);
+      expect(confirmar.querySelector('ion-spinner')).not.toBeNull();
+      expect(confirmar.textContent!.trim()).toBe('Vinculando');
+      expect(s.buttons('Cancelar')[0].disabled).toBe(false);
+      confirmar.click();
+      gate.resolve({ status: 409, body: { messages: { error: 'Ya vinculado' } } });
+      await s.settle();
+      expect(s.http.paths().filter((p) => p === 'alumno/vincular')).toHaveLength(1);
+      expect(confirmar.querySelector('ion-spinner')).toBeNull();
+      expect(confirmar.textContent!.trim()).toBe('Vincular');
+      expect(s.text()).toContain('Ya vinculado');
+    });
+
+    it('a backdrop tap only hides the form; "Cancelar" closes and clears it', async () => {
+      const s = await abrir(vincular({ status: 401, body: { messages: { error: 'Credenciales inválidas' } } }));
+      await s.press('+ Agregar hijo');
+      await s.type('vincular-curp', CURP);
+      await s.type('vincular-password', 'mala');
+      await s.press('Vincular');
+
+      s.el.querySelector<HTMLElement>('.modal')!.click();
+      await s.settle();
+      expect(s.el.querySelector('[role="dialog"]')).not.toBeNull();
+
+      s.el.querySelector<HTMLElement>('.backdrop')!.click();
+      await s.settle();
+      expect(s.el.querySelector('[role="dialog"]')).toBeNull();
+      await s.press('+ Agregar hijo');
+      expect(s.text()).toContain('Credenciales inválidas');
+      expect(s.input('vincular-curp')!.value).toBe(CURP);
+      expect(s.input('vincular-password')!.value).toBe('mala');
+
+      await s.press('Cancelar');
+      expect(s.el.querySelector('[role="dialog"]')).toBeNull();
+      await s.press('+ Agregar hijo');
+      expect(s.el.querySelector('.msg')).toBeNull();
+      expect(s.input('vincular-curp')!.value).toBe('');
+      expect(s.input('vincular-password')!.value).toBe('');
+    });
+
+    it('a second attempt clears the previous message first', async () => {
+      const s = await abrir(vincular({ body: { alumno: { nombre: 'Rosa' } } }));
+      await s.press('+ Agregar hijo');
+      await s.press('Vincular');
+      expect(s.text()).toContain('Todos los campos son obligatorios.');
+      await s.type('vincular-curp', CURP);
+      await s.type('vincular-password', 'roga1005');
+      await s.press('Vincular');
+      expect(s.el.querySelector('[role="alert"]')).toBeNull();
+      expect(s.text()).toContain('¡Rosa vinculado correctamente!');
+    });
+  });
+});
