@@ -51,6 +51,12 @@ function ensureBrowser() {
 }
 
 const ng = 'node_modules/.bin/ng';
+// The rules that read the device's calendar run again in a zone east of UTC, where other mistakes show.
+const SECOND_ZONE = [
+  'src/app/core/display.test.ts',
+  'src/app/screens/parent/hijo-detalle/hijo-detalle.page.test.ts',
+  'src/app/screens/parent/notificaciones/notificaciones.page.test.ts',
+];
 const vitest = 'node_modules/.bin/vitest';
 const unitArgs = (file) => [
   'test',
@@ -66,7 +72,7 @@ layer('Unit tests (America/Mexico_City)', ng, unitArgs(`${OUT}/unit.json`), `${O
 layer(
   'Date rules again (Europe/Madrid)',
   ng,
-  [...unitArgs(`${OUT}/unit-madrid.json`), '--include=src/app/core/display.test.ts'],
+  [...unitArgs(`${OUT}/unit-madrid.json`), ...SECOND_ZONE.map((f) => `--include=${f}`)],
   `${OUT}/unit-madrid.json`,
   vitestCounts,
   { TZ: 'Europe/Madrid' },
