@@ -18,7 +18,7 @@ describe('AppRoot start decision', () => {
   it('sends nobody signed in to the login, replacing the history', async () => {
     const { nav } = start(new MemoryStore());
     await flush();
-    expect(nav.navigateRoot.mock.calls).toEqual([['/login']]);
+    expect(nav.navigateRoot.mock.calls).toEqual([['/login', { replaceUrl: true }]]);
   });
 
   it.each([
@@ -33,7 +33,7 @@ describe('AppRoot start decision', () => {
     expect(nav.navigateRoot).not.toHaveBeenCalled();
     permiso.resolve('granted');
     await flush();
-    expect(nav.navigateRoot.mock.calls).toEqual([[ruta]]);
+    expect(nav.navigateRoot.mock.calls).toEqual([[ruta, { replaceUrl: true }]]);
   });
 
   it.each([
@@ -51,7 +51,7 @@ describe('AppRoot start decision', () => {
     push.failRegister = new Error('sin google-services.json');
     const { nav, log } = start(signedIn({ rol: 'maestro' }), push);
     await flush();
-    expect(nav.navigateRoot.mock.calls).toEqual([['/tabs/scanner']]);
+    expect(nav.navigateRoot.mock.calls).toEqual([['/tabs/scanner', { replaceUrl: true }]]);
     expect(log.lines.map((l) => l.message)).toEqual(['Error FCM:']);
   });
 });

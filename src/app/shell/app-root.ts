@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet, NavController } from '@ionic/angular';
 import { AuthService } from '../core/auth.service';
 import { PushService } from '../core/push.service';
-import { rutaInicio } from './landing';
+import { REEMPLAZAR_HISTORIA, rutaInicio } from './landing';
 
 @Component({
   selector: 'app-root',
@@ -22,11 +22,11 @@ export class AppRoot {
   /** Runs once per run; later sign-ins and sign-outs navigate by themselves. */
   async decidirInicio(): Promise<void> {
     if (!(await this.auth.isLoggedIn())) {
-      await this.nav.navigateRoot('/login');
+      await this.nav.navigateRoot('/login', REEMPLAZAR_HISTORIA);
       return;
     }
     await this.push.init();
     const ruta = rutaInicio((await this.auth.getUsuario())?.rol);
-    if (ruta) await this.nav.navigateRoot(ruta);
+    if (ruta) await this.nav.navigateRoot(ruta, REEMPLAZAR_HISTORIA);
   }
 }

@@ -10,3 +10,6 @@ const LANDING: Readonly<Record<string, string>> = {
 export function rutaInicio(rol: unknown): string | null {
   return typeof rol === 'string' && Object.hasOwn(LANDING, rol) ? LANDING[rol] : null;
 }
+
+/** Navigation options that replace the browser history, so the back action cannot return. */
+export const REEMPLAZAR_HISTORIA = { replaceUrl: true } as const;

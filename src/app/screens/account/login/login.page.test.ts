@@ -100,7 +100,7 @@ describe('LoginPage', () => {
     answer.resolve(ok('director'));
     await new Promise((r) => setTimeout(r, 0));
     await fixture.whenStable();
-    expect(nav.navigateRoot.mock.calls).toEqual([['/tabs/dashboard-admin']]);
+    expect(nav.navigateRoot.mock.calls).toEqual([['/tabs/dashboard-admin', { replaceUrl: true }]]);
     expect(button().disabled).toBe(false);
     expect(button().textContent?.trim()).toBe('Entrar');
   });
@@ -123,7 +123,7 @@ describe('LoginPage', () => {
     type('login-password', 'secreta1');
     await submit();
     expect(errorText()).toBe('');
-    expect(nav.navigateRoot.mock.calls).toEqual([['/tabs/scanner']]);
+    expect(nav.navigateRoot.mock.calls).toEqual([['/tabs/scanner', { replaceUrl: true }]]);
   });
 
   it('flips the password mask and the eye icon with each tap', async () => {

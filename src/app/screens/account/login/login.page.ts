@@ -5,7 +5,7 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ion
 import { AuthService } from '../../../core/auth.service';
 import { PushService } from '../../../core/push.service';
 import { errorTexto } from '../../../core/records';
-import { rutaInicio } from '../../../shell/landing';
+import { REEMPLAZAR_HISTORIA, rutaInicio } from '../../../shell/landing';
 import { EmblemaComponent } from './emblema.component';
 
 @Component({
@@ -62,7 +62,7 @@ export class LoginPage {
       await this.push.init();
       const ruta = rutaInicio(respuesta.usuario.rol);
       if (ruta) {
-        await this.nav.navigateRoot(ruta);
+        await this.nav.navigateRoot(ruta, REEMPLAZAR_HISTORIA);
       } else {
         this.error.set('Rol no reconocido.');
         await this.auth.logout();
