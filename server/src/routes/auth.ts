@@ -1,0 +1,92 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { type Contexto, hashToken, normalizarCurp, type Rol, TODOS } from '../contexto';
+import { Rechazo } from '../errors';
+import { limitarIntentos } from '../limites';
+import { hashPassword, verifyPassword } from '../passwords';
+import { CREDENCIALES, cuerpo, objeto, PASSWORD, respuesta, USUARIO } from '../schemas';
+
+interface Cuenta {
+  id: number;
+  nombre: string;
+  rol: Rol;
+  curp: string;
+  escuela_id: number | null;
+  password_hash: string;
+}
+
+const DIA_MS = 86_400_000;
+
+export function rutasAuth(api: FastifyInstance, ctx: Contexto): void {
+  const porCurp = ctx.sql<[string], Cuenta>(
+    'SELECT id, nombre, rol, curp, escuela_id, password_hash FROM usuarios WHERE curp = ?',
+  );
+  const porId = ctx.sql<[number], Cuenta>(
+    'SELECT id, nombre, rol, curp, escuela_id, password_hash FROM usuarios WHERE id = ?',
+  );
+  const guardarToken = ctx.sql('INSERT INTO tokens (hash, usuario_id, expira_en) VALUES (?, ?, ?)');
+  const borrarVencidos = ctx.sql('DELETE FROM tokens WHERE usuario_id = ? AND expira_en <= ?');
+  const cambiarHash = ctx.sql('UPDATE usuarios SET password_hash = ? WHERE id = ?');
+  const cerrarOtras = ctx.sql('DELETE FROM tokens WHERE usuario_id = ? AND hash <> ?');
+  const limite = limitarIntentos(api, ctx);
+
+  api.post<{ Body: { curp: string; password: string } }>(
+    '/auth/login',
+    {
+      config: { publica: true },
+      onRequest: limite.onRequest,
+      preHandler: limite.preHandler,
+      schema: {
+        body: CREDENCIALES,
+        response: respuesta(objeto({ token: { type: 'string' }, usuario: USUARIO })),
+      },
+    },
+    async (request) => {
+      const cuenta = porCurp.get(normalizarCurp(request.body.curp));
+      // An unknown CURP costs the same hashing as a wrong password.
+      const valida = await verifyPassword(request.body.password, cuenta?.password_hash ?? (await ctx.hashFicticio()));
+      if (!cuenta || !valida) throw new Rechazo(401, 'La CURP o la contraseña no son correctas.');
+      const token = randomBytes(32).toString('base64url');
+      const ahora = ctx.ahora().getTime();
+      guardarToken.run(hashToken(token), cuenta.id, ahora + ctx.settings.tokenTtlDays * DIA_MS);
+      borrarVencidos.run(cuenta.id, ahora);
+      const { id, nombre, rol, curp, escuela_id } = cuenta;
+      return { token, usuario: { id, nombre, rol, curp, escuela_id } };
+    },
+  );
+
+  api.post<{ Body: { id: number | string; password_old: string; password_new: string } }>(
+    '/auth/cambiar-password',
+    {
+      config: { roles: TODOS },
+      schema: {
+        body: cuerpo({
+          id: { type: ['integer', 'string'], maxLength: 32 },
+          password_old: PASSWORD,
+          password_new: PASSWORD,
+        }),
+        response: respuesta({ type: 'object' }),
+      },
+    },
+    async (request) => {
+      const sesion = request.sesion;
+      // The account is the token's; a body naming another one is refused rather than obeyed.
+      if (String(request.body.id) !== String(sesion.id)) {
+        throw new Rechazo(403, 'Solo puedes cambiar la contraseña de tu propia cuenta.');
+      }
+      if (request.body.password_new.length < 8) {
+        throw new Rechazo(400, 'La nueva contraseña debe tener al menos 8 caracteres.');
+      }
+      const cuenta = porId.get(sesion.id);
+      if (!cuenta || !(await verifyPassword(request.body.password_old, cuenta.password_hash))) {
+        throw new Rechazo(400, 'La contraseña actual no es correcta.');
+      }
+      const hash = await hashPassword(request.body.password_new, ctx.settings.scryptLogN);
+      ctx.db.transaction(() => {
+        cambiarHash.run(hash, sesion.id);
+        cerrarOtras.run(sesion.id, sesion.tokenHash);
+      })();
+      return {};
+    },
+  );
+}

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import { type Contexto, escuelaDe, hijoDelPadre, leerRango, PADRES, PERSONAL } from '../contexto';
+import { consultaRango, INCIDENCIA, lista, paramUuid, respuesta } from '../schemas';
+
+const SELECT = `SELECT a.nombre AS alumno, i.tipo, u.nombre AS maestro, i.gravedad, i.fecha, i.descripcion, i.acuse
+                  FROM incidencias i
+                  JOIN alumnos a ON a.id = i.alumno_id
+                  JOIN usuarios u ON u.id = i.maestro_id`;
+
+export function rutasIncidencia(api: FastifyInstance, ctx: Contexto): void {
+  const deEscuela = ctx.sql<[number, string, string]>(
+    `${SELECT} WHERE a.escuela_id = ? AND i.fecha BETWEEN ? AND ? ORDER BY i.fecha DESC, i.id DESC`,
+  );
+  const deAlumno = ctx.sql<[number]>(`${SELECT} WHERE i.alumno_id = ? ORDER BY i.fecha DESC, i.id DESC`);
+  const schema = respuesta(lista('incidencias', INCIDENCIA));
+
+  api.get<{ Querystring: { desde: string; hasta: string } }>(
+    '/incidencia/escuela',
+    { config: { roles: PERSONAL }, schema: { querystring: consultaRango, response: schema } },
+    async (request) => {
+      const { desde, hasta } = leerRango(request.query);
+      return { incidencias: deEscuela.all(escuelaDe(request), desde, hasta) };
+    },
+  );
+
+  api.get<{ Params: { uuid: string } }>(
+    '/incidencia/alumno/:uuid',
+    { config: { roles: PADRES }, schema: { params: paramUuid, response: schema } },
+    async (request) => ({ incidencias: deAlumno.all(hijoDelPadre(ctx, request, request.params.uuid).id) }),
+  );
+}
