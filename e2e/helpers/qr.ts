@@ -73,16 +73,3 @@ export function pistas(page: Page): Promise<{ vivas: number; abiertas: number }>
     return { vivas: todas.filter((t) => t.readyState === 'live').length, abiertas: todas.length };
   });
 }
-
-type Violacion = { id: string; nodes: { target: unknown[] }[] };
-
-/**
- * The violations of the screen itself: the tab bar's unselected labels (#8b84a8 on white, 3.5:1) belong to the
- * shell and are reported there.
- */
-export function deLaPantalla<V extends Violacion>(violaciones: V[]): V[] {
-  const deLaBarra = (n: { target: unknown[] }) => /^#tab-button-/.test(String(n.target[0]));
-  return violaciones
-    .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !deLaBarra(n)) } : v))
-    .filter((v) => v.nodes.length > 0);
-}

@@ -1,0 +1,498 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import fc from 'fast-check';
+import { FakeClock, FakeFetch, deferred, signedIn, type Reply } from '../../../../testing/fakes';
+import { provideFakes } from '../../../../testing/providers';
+import { FakeCamera, FakeTone, provideStaffFakes } from '../../../../testing/staff-fakes';
+import { MaestroScannerPage } from './maestro-scanner.page';
+
+const UUID = '7f0c1a2e-0000-4000-8000-000000000001';
+const REGISTRAR = 'asistencia/registrar';
+const EXITO: Reply = { body: { alumno: 'Ana López', tipo: 'entrada', hora: '07:45:12' } };
+
+interface Ctx {
+  fixture: ComponentFixture<MaestroScannerPage>;
+  page: MaestroScannerPage;
+  http: FakeFetch;
+  camera: FakeCamera;
+  tone: FakeTone;
+  el: HTMLElement;
+}
+
+async function abrir(reply: Reply | (() => Reply | Promise<Reply>) = EXITO, usuario: object | null = {}): Promise<Ctx> {
+  const http = new FakeFetch().on(REGISTRAR, reply);
+  const camera = new FakeCamera();
+  const tone = new FakeTone();
+  const store = usuario ? signedIn({ id: 4, nombre: 'Laura Méndez Ruiz', rol: 'maestro', ...usuario }) : undefined;
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideFakes({ store, http, clock: new FakeClock(new Date(2000, 0, 3, 21, 45, 30)) }),
+      ...provideStaffFakes({ camera, tone }),
+    ],
+  });
+  const fixture = TestBed.createComponent(MaestroScannerPage);
+  await settle(fixture);
+  return { fixture, page: fixture.componentInstance, http, camera, tone, el: fixture.nativeElement };
+}
+
+// Runs pending timers and promise callbacks, then draws.
+async function settle(fixture: ComponentFixture<unknown>, ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  fixture.detectChanges();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+const boton = (el: HTMLElement, nombre: string | RegExp) =>
+  [...el.querySelectorAll('button')].find((b) =>
+    typeof nombre === 'string'
+      ? b.textContent?.trim() === nombre || b.getAttribute('aria-label') === nombre
+      : nombre.test(b.textContent ?? ''),
+  );
+const tarjeta = (el: HTMLElement) => el.querySelector<HTMLElement>('.resultado');
+/** The card's name, message and time. */
+const partes = (el: HTMLElement) =>
+  ['strong', '.texto span', '.hora'].map((s) => tarjeta(el)?.querySelector(s)?.textContent?.trim());
+
+const escribir = async (ctx: Ctx, valor: string) => {
+  if (!ctx.el.querySelector('.manual')) boton(ctx.el, 'Escribir el UUID a mano')!.click();
+  await settle(ctx.fixture);
+  const input = ctx.el.querySelector<HTMLInputElement>('.manual input')!;
+  input.value = valor;
+  input.dispatchEvent(new Event('input'));
+  await settle(ctx.fixture);
+  return input;
+};
+const enter = (input: HTMLInputElement) => input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+
+/** Presses "Escanear QR" and lets the wait and the camera start run. */
+async function escanear(ctx: Ctx): Promise<void> {
+  boton(ctx.el, /Escanear QR/)!.click();
+  await settle(ctx.fixture, 300);
+}
+
+describe('MaestroScannerPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('opens with Entrada selected, the placeholder and the user name', async () => {
+    const { el } = await abrir();
+    expect(el.querySelector('.usuario')?.textContent).toBe('Laura Méndez Ruiz');
+    expect(boton(el, /Entrada/)?.getAttribute('aria-pressed')).toBe('true');
+    expect(boton(el, /Salida/)?.getAttribute('aria-pressed')).toBe('false');
+    expect(el.textContent).toContain('Toca el botón para escanear');
+    expect(el.querySelector('.manual')).toBeNull();
+  });
+
+  describe('a scan', () => {
+    it('shows the frame at once, opens the camera after 300 ms, and registers the first code as an entry', async () => {
+      const ctx = await abrir();
+      const { el, camera, http, tone } = ctx;
+      boton(el, /Escanear QR/)!.click();
+      await settle(ctx.fixture, 299);
+      expect(el.querySelector('.marco')).not.toBeNull();
+      expect(boton(el, 'Detener')).toBeTruthy();
+      expect(camera.log).toEqual([]);
+      await settle(ctx.fixture, 1);
+      expect(camera.log).toEqual(['create', 'start']);
+      expect(camera.last?.elementId).toBe(el.querySelector('.camara')?.id);
+
+      let camaraAlEnviar: string[] = [];
+      http.on(REGISTRAR, () => ((camaraAlEnviar = [...camera.log]), EXITO));
+      camera.decode(`  ${UUID}\n`);
+      await settle(ctx.fixture);
+
+      // the camera is stopped and cleared before the request leaves
+      expect(camaraAlEnviar).toEqual(['create', 'start', 'stop', 'clear']);
+      expect(camera.on).toBe(false);
+      expect(http.sent.map((r) => [r.method, r.body])).toEqual([['POST', { alumno_uuid: UUID, tipo: 'entrada' }]]);
+      expect(http.sent[0].headers['Authorization']).toBe('Bearer tok-123');
+      const card = tarjeta(el)!;
+      expect(card.getAttribute('role')).toBe('status');
+      expect(partes(el)).toEqual(['Ana López', 'entrada registrada', '07:45:12']);
+      expect(tone.played).toEqual([[880, 'sine']]);
+      expect(el.textContent).toContain('Toca el botón para escanear');
+      expect(ctx.page.scanning()).toBe(false);
+    });
+
+    it('sends the kind selected at the moment of the request and shows the kind of the answer', async () => {
+      const ctx = await abrir({ body: { alumno: 'Luis Pérez', tipo: 'salida', hora: '14:30:00' } });
+      boton(ctx.el, /Salida/)!.click(); // the selector works while a scan runs too
+      await escanear(ctx);
+      ctx.camera.decode(UUID);
+      await settle(ctx.fixture);
+      expect(ctx.http.sent[0].body).toEqual({ alumno_uuid: UUID, tipo: 'salida' });
+      expect(tarjeta(ctx.el)?.textContent).toContain('salida registrada');
+      expect(tarjeta(ctx.el)?.textContent).toContain('14:30:00');
+    });
+
+    it('ends with the first code: later codes of the same scan send nothing', async () => {
+      const ctx = await abrir();
+      await escanear(ctx);
+      ctx.camera.decode(UUID);
+      ctx.camera.decode('otro');
+      await settle(ctx.fixture);
+      ctx.camera.decode('otro más');
+      await settle(ctx.fixture);
+      expect(ctx.http.sent).toHaveLength(1);
+      expect(ctx.tone.played).toHaveLength(1);
+      expect(ctx.camera.scanners).toHaveLength(1);
+    });
+
+    it('returns to the placeholder silently when the camera cannot start', async () => {
+      const ctx = await abrir();
+      ctx.camera.starting = () => Promise.reject(new Error('NotAllowedError'));
+      await escanear(ctx);
+      expect(ctx.page.scanning()).toBe(false);
+      expect(ctx.el.textContent).toContain('Toca el botón para escanear');
+      expect(boton(ctx.el, /Escanear QR/)).toBeTruthy();
+      expect([ctx.tone.played, ctx.http.sent, tarjeta(ctx.el)]).toEqual([[], [], null]);
+    });
+
+    it.each([
+      ['stop', { failStop: new Error('not running') }],
+      ['clear', { failClear: 'Cannot clear while scan is ongoing' }],
+    ])('ignores a failing %s and releases the scanner', async (_, falla) => {
+      const ctx = await abrir();
+      Object.assign(ctx.camera, falla);
+      await escanear(ctx);
+      boton(ctx.el, 'Detener')!.click();
+      await settle(ctx.fixture);
+      expect(ctx.page.scanning()).toBe(false);
+      expect(boton(ctx.el, /Escanear QR/)).toBeTruthy();
+      await escanear(ctx);
+      expect(ctx.camera.scanners).toHaveLength(2); // a new scanner, not the released one
+    });
+
+    it('a failing stop after a decoded code still registers it', async () => {
+      const ctx = await abrir();
+      ctx.camera.failStop = new Error('gone');
+      await escanear(ctx);
+      ctx.camera.decode(UUID);
+      await settle(ctx.fixture);
+      expect(ctx.http.sent).toHaveLength(1);
+      expect(tarjeta(ctx.el)?.getAttribute('role')).toBe('status');
+    });
+  });
+
+  describe('stopping', () => {
+    it('"Detener" during the 300 ms wait cancels the start: no camera is ever created', async () => {
+      const ctx = await abrir();
+      boton(ctx.el, /Escanear QR/)!.click();
+      await settle(ctx.fixture, 100);
+      boton(ctx.el, 'Detener')!.click();
+      await settle(ctx.fixture, 1000);
+      expect(ctx.camera.log).toEqual([]);
+      expect(ctx.page.scanning()).toBe(false);
+    });
+
+    it('a new press during the old wait starts one camera, at 300 ms from the new press', async () => {
+      const ctx = await abrir();
+      boton(ctx.el, /Escanear QR/)!.click();
+      await settle(ctx.fixture, 200);
+      boton(ctx.el, 'Detener')!.click();
+      await settle(ctx.fixture, 50);
+      boton(ctx.el, /Escanear QR/)!.click();
+      await settle(ctx.fixture, 100); // the first wait would end here
+      expect(ctx.camera.log).toEqual([]);
+      await settle(ctx.fixture, 200);
+      expect(ctx.camera.log).toEqual(['create', 'start']);
+      expect(ctx.page.scanning()).toBe(true);
+    });
+
+    it('"Detener" while the camera is still starting turns it off once it runs', async () => {
+      const ctx = await abrir();
+      const arranque = deferred<void>();
+      ctx.camera.starting = () => arranque.promise;
+      await escanear(ctx);
+      boton(ctx.el, 'Detener')!.click();
+      await settle(ctx.fixture);
+      arranque.resolve();
+      await settle(ctx.fixture);
+      expect(ctx.camera.log).toEqual(['create', 'start', 'stop', 'clear']);
+      expect(ctx.camera.on).toBe(false);
+      expect(ctx.page.scanning()).toBe(false);
+    });
+
+    it('a second "Detener" during a slow stop keeps the scan until the camera is off', async () => {
+      const ctx = await abrir();
+      const parada = deferred<void>();
+      ctx.camera.stopping = () => parada.promise;
+      await escanear(ctx);
+      boton(ctx.el, 'Detener')!.click();
+      await settle(ctx.fixture);
+      boton(ctx.el, 'Detener')!.click();
+      await settle(ctx.fixture);
+      expect(boton(ctx.el, 'Detener')).toBeTruthy();
+      parada.resolve();
+      await settle(ctx.fixture);
+      expect(boton(ctx.el, /Escanear QR/)).toBeTruthy();
+      expect(ctx.camera.log.filter((l) => l === 'stop')).toHaveLength(1);
+    });
+
+    it('a code decoded after "Detener" was pressed is dropped', async () => {
+      const ctx = await abrir();
+      await escanear(ctx);
+      boton(ctx.el, 'Detener')!.click();
+      ctx.camera.decode(UUID);
+      await settle(ctx.fixture);
+      expect(ctx.http.sent).toEqual([]);
+    });
+
+    it.each([
+      ['leaving for another tab', (page: MaestroScannerPage) => page.ionViewWillLeave()],
+      ['destroying the screen', (_: MaestroScannerPage, f: ComponentFixture<MaestroScannerPage>) => f.destroy()],
+    ])('%s stops a running camera', async (_, salir) => {
+      const ctx = await abrir();
+      await escanear(ctx);
+      expect(ctx.camera.on).toBe(true);
+      salir(ctx.page, ctx.fixture);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ctx.camera.on).toBe(false);
+      expect(ctx.page.scanning()).toBe(false);
+    });
+
+    it('an answer that arrives after the screen is gone is dropped without an error', async () => {
+      const respuesta = deferred<Reply>();
+      const ctx = await abrir(() => respuesta.promise);
+      enter(await escribir(ctx, UUID));
+      await settle(ctx.fixture);
+      ctx.fixture.destroy();
+      respuesta.resolve(EXITO);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ctx.tone.played).toHaveLength(1);
+    });
+
+    it('destroying the screen during the wait never opens the camera', async () => {
+      const ctx = await abrir();
+      boton(ctx.el, /Escanear QR/)!.click();
+      await settle(ctx.fixture, 100);
+      ctx.fixture.destroy();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(ctx.camera.log).toEqual([]);
+    });
+
+    it('leaving the tab while idle keeps the card and the typed text', async () => {
+      const ctx = await abrir({ status: 404, body: { messages: { error: 'Alumno no encontrado' } } });
+      const input = await escribir(ctx, 'abc');
+      enter(input);
+      await settle(ctx.fixture);
+      ctx.page.ionViewWillLeave();
+      await settle(ctx.fixture);
+      expect(tarjeta(ctx.el)?.textContent).toContain('Alumno no encontrado');
+      expect(ctx.el.querySelector<HTMLInputElement>('.manual input')?.value).toBe('abc');
+    });
+  });
+
+  describe('registering', () => {
+    it.each<[string, Reply, string]>([
+      [
+        'a refusal with the server text',
+        { status: 409, body: { messages: { error: 'Ya registrada hoy' } } },
+        'Ya registrada hoy',
+      ],
+      ['a refusal without a text', { status: 500, body: {} }, 'No se pudo registrar'],
+      ['a refusal with a blank text', { status: 400, body: { messages: { error: '  ' } } }, 'No se pudo registrar'],
+      ['a network failure', new TypeError('Failed to fetch'), 'No se pudo registrar'],
+      ['a success that is not JSON', { status: 200, raw: '<html>' }, 'No se pudo registrar'],
+    ])('%s: red card with the local time, square tone, the field keeps its text', async (_, reply, mensaje) => {
+      const ctx = await abrir(reply);
+      const input = await escribir(ctx, ` ${UUID} `);
+      enter(input);
+      await settle(ctx.fixture);
+      const card = tarjeta(ctx.el)!;
+      expect(card.getAttribute('role')).toBe('alert');
+      expect(partes(ctx.el)).toEqual(['Error', mensaje, '21:45']);
+      expect(ctx.tone.played).toEqual([[300, 'square']]);
+      expect(input.value).toBe(` ${UUID} `);
+      expect(ctx.page.uuidManual()).toBe(` ${UUID} `);
+    });
+
+    it('sends a typed identifier trimmed, then empties the field', async () => {
+      const ctx = await abrir();
+      const input = await escribir(ctx, `\t ${UUID}  `);
+      boton(ctx.el, 'OK')!.click();
+      await settle(ctx.fixture);
+      expect(ctx.http.sent[0].body).toEqual({ alumno_uuid: UUID, tipo: 'entrada' });
+      expect(input.value).toBe('');
+      expect(boton(ctx.el, 'OK')?.disabled).toBe(true);
+    });
+
+    it('a success from the camera empties a half-typed field as well', async () => {
+      const ctx = await abrir();
+      await escribir(ctx, 'a medias');
+      await escanear(ctx);
+      ctx.camera.decode(UUID);
+      await settle(ctx.fixture);
+      expect(ctx.el.querySelector<HTMLInputElement>('.manual input')?.value).toBe('');
+      expect(ctx.http.sent[0].body).toEqual({ alumno_uuid: UUID, tipo: 'entrada' });
+    });
+
+    it('OK is disabled on an empty field; a field of spaces enables it and sends nothing', async () => {
+      const ctx = await abrir();
+      await escribir(ctx, 'x');
+      const input = ctx.el.querySelector<HTMLInputElement>('.manual input')!;
+      enter(input);
+      await settle(ctx.fixture);
+      expect(tarjeta(ctx.el)).not.toBeNull();
+
+      await escribir(ctx, '');
+      expect(boton(ctx.el, 'OK')?.disabled).toBe(true);
+      enter(input);
+      await escribir(ctx, '   ');
+      expect(boton(ctx.el, 'OK')?.disabled).toBe(false);
+      boton(ctx.el, 'OK')!.click();
+      await settle(ctx.fixture);
+      expect(ctx.http.sent).toHaveLength(1);
+      expect(ctx.tone.played).toHaveLength(1);
+      expect(tarjeta(ctx.el)).not.toBeNull(); // the card shown before stays
+    });
+
+    it('a blank QR code sends nothing', async () => {
+      const ctx = await abrir();
+      await escanear(ctx);
+      ctx.camera.decode(' \n ');
+      await settle(ctx.fixture);
+      expect([ctx.http.sent, ctx.tone.played, ctx.page.scanning()]).toEqual([[], [], false]);
+    });
+
+    it('while a request is in flight: overlay, spinner, and neither Enter nor a code sends another', async () => {
+      const respuesta = deferred<Reply>();
+      const ctx = await abrir(() => respuesta.promise);
+      const input = await escribir(ctx, UUID);
+      enter(input);
+      await settle(ctx.fixture);
+      const capa = document.querySelector('.registrando')!;
+      expect(ctx.el.contains(capa)).toBe(false); // over the whole app, tab bar included
+      expect([capa.classList.contains('visible'), capa.textContent]).toEqual([true, 'Registrando...']);
+      const ok = boton(ctx.el, 'Registrando')!;
+      expect([ok.disabled, ok.querySelector('ion-spinner') !== null]).toEqual([true, true]);
+
+      enter(input);
+      await escanear(ctx);
+      ctx.camera.decode('otro-alumno');
+      await settle(ctx.fixture);
+      expect(ctx.camera.on).toBe(false); // the scan still stops as usual
+      expect(ctx.http.sent).toHaveLength(1);
+
+      ctx.tone.onPlay = () => expect(tarjeta(ctx.el)).toBeNull(); // the tone comes just before the card
+      respuesta.resolve(EXITO);
+      await settle(ctx.fixture);
+      expect(ctx.tone.played).toHaveLength(1);
+      expect(ctx.el.querySelectorAll('.resultado')).toHaveLength(1);
+      expect(capa.classList.contains('visible')).toBe(false);
+    });
+
+    it('removes the previous card as soon as the next registration starts', async () => {
+      const siguiente = deferred<Reply>();
+      let llamadas = 0;
+      const ctx = await abrir(() => (++llamadas === 1 ? EXITO : siguiente.promise));
+      const input = await escribir(ctx, UUID);
+      enter(input);
+      await settle(ctx.fixture);
+      expect(tarjeta(ctx.el)).not.toBeNull();
+      await escribir(ctx, UUID);
+      enter(input);
+      await settle(ctx.fixture);
+      expect(tarjeta(ctx.el)).toBeNull();
+      siguiente.resolve({ status: 409, body: { messages: { error: 'Duplicada' } } });
+      await settle(ctx.fixture);
+      expect(tarjeta(ctx.el)?.textContent).toContain('Duplicada');
+    });
+
+    it('prepares the audio inside the tap or key of Escanear QR, OK and Enter', async () => {
+      const ctx = await abrir();
+      boton(ctx.el, /Escanear QR/)!.click();
+      expect(ctx.tone.prepared).toBe(1);
+      await settle(ctx.fixture);
+      boton(ctx.el, 'Detener')!.click();
+      const input = await escribir(ctx, UUID);
+      boton(ctx.el, 'OK')!.click();
+      expect(ctx.tone.prepared).toBe(2);
+      await settle(ctx.fixture);
+      await escribir(ctx, UUID);
+      enter(input);
+      expect(ctx.tone.prepared).toBe(3);
+      await settle(ctx.fixture);
+    });
+  });
+
+  it('hiding and showing the manual row keeps the typed text; the toggle is labelled', async () => {
+    const ctx = await abrir();
+    const toggle = boton(ctx.el, 'Escribir el UUID a mano')!;
+    await escribir(ctx, 'ABC-123');
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    toggle.click();
+    await settle(ctx.fixture);
+    expect(ctx.el.querySelector('.manual')).toBeNull();
+    toggle.click();
+    await settle(ctx.fixture);
+    expect(ctx.el.querySelector<HTMLInputElement>('.manual input')?.value).toBe('ABC-123');
+  });
+
+  it('a new screen starts with Entrada again', async () => {
+    const ctx = await abrir();
+    boton(ctx.el, /Salida/)!.click();
+    await settle(ctx.fixture);
+    expect(boton(ctx.el, /Salida/)?.getAttribute('aria-pressed')).toBe('true');
+    ctx.fixture.destroy();
+    const otra = TestBed.createComponent(MaestroScannerPage);
+    await settle(otra);
+    expect(otra.componentInstance.tipo()).toBe('entrada');
+    expect(document.querySelectorAll('.registrando')).toHaveLength(1); // the old screen took its layer along
+  });
+
+  it('shows an empty name when no user is stored', async () => {
+    const ctx = await abrir(EXITO, null);
+    expect(ctx.el.querySelector('.usuario')?.textContent).toBe('');
+  });
+});
+
+const MALO = ['undefined', 'null', 'NaN', '[object Object]'];
+// Texts that hold one of those words would be the server's own words, shown as received.
+const limpio = fc.string().filter((s) => !MALO.some((w) => s.includes(w)));
+const cualquiera = fc.oneof(
+  fc.constant(undefined),
+  fc.constant(null),
+  limpio,
+  fc.constantFrom('abc', '', ' '),
+  fc.double(),
+  fc.integer(),
+  fc.boolean(),
+  fc.array(fc.oneof(fc.integer(), limpio, fc.constant(null)), { maxLength: 2 }),
+  fc.dictionary(limpio, fc.oneof(fc.integer(), limpio, fc.constant(null)), { maxKeys: 2 }),
+);
+
+describe('MaestroScannerPage with malformed answers', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('never shows a placeholder word nor throws, and stays usable', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          fc.record({ alumno: cualquiera, tipo: cualquiera, hora: cualquiera }, { requiredKeys: [] }),
+          fc.record({ messages: fc.oneof(cualquiera, fc.record({ error: cualquiera })) }),
+          cualquiera,
+        ),
+        fc.constantFrom(200, 409),
+        fc.oneof(cualquiera, fc.record({ nombre: cualquiera })),
+        async (body, status, usuario) => {
+          TestBed.resetTestingModule();
+          const ctx = await abrir({ status, body: body === undefined ? null : body }, registro(usuario));
+          const input = await escribir(ctx, UUID);
+          enter(input);
+          await settle(ctx.fixture);
+          const visible = ctx.el.textContent ?? '';
+          for (const palabra of MALO) expect(visible).not.toContain(palabra);
+          expect(tarjeta(ctx.el)).not.toBeNull();
+          expect(ctx.page.registrando()).toBe(false);
+          ctx.fixture.destroy();
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+});
+
+function registro(v: unknown): object {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? v : {};
+}
