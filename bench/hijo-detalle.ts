@@ -11,12 +11,9 @@
 //
 // Settings: BENCH_STATIC_DIR reuses a built app (dist/aulora/browser) instead of building one;
 // BENCH_LATENCIA_MS (100), BENCH_CPU (4), BENCH_VECES (7), CHROMIUM_PATH (/usr/bin/chromium).
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { arrancarServidor, REPO_ROOT } from '../e2e/helpers/server';
+import { arrancarServidor } from '../e2e/helpers/server';
+import { construir } from './build';
 import { openDatabase } from '../server/src/db';
 import { CUENTA_POR_ROL, DEMO_ALUMNOS } from '../server/src/demo';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
@@ -27,21 +24,6 @@ const CPU = Number(process.env['BENCH_CPU'] ?? 4);
 const VECES = Number(process.env['BENCH_VECES'] ?? 7);
 const MARGEN_MS = 100;
 const HIJO = DEMO_ALUMNOS.ana;
-
-function construir(): { dir: string; limpiar: () => void } {
-  const dado = process.env['BENCH_STATIC_DIR'];
-  if (dado) return { dir: dado, limpiar: () => undefined };
-  // A build of its own, optimised like production; size budgets are not what this measures.
-  const out = mkdtempSync(join(tmpdir(), 'aulora-bench-build-'));
-  console.log('building the app…');
-  const opciones = ['-c', 'development', '--optimization', '--source-map=false', '--output-path', out];
-  execFileSync('npx', ['ng', 'build', ...opciones], {
-    cwd: REPO_ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-  return { dir: join(out, 'browser'), limpiar: () => rmSync(out, { recursive: true, force: true }) };
-}
 
 // The demo data has a month of school days before today; today's entry and exit make sure the
 // week that the screen opens on is never empty, whatever day the bench runs.

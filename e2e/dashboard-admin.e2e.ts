@@ -1,19 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_ALUMNOS } from '../server/src/demo';
 import { expect, test } from './fixtures';
+import { deslizarParaActualizar } from './helpers/gestures';
 
 const metrica = (page: Page, nombre: string) => page.locator('.metrica').filter({ hasText: nombre });
 const valor = async (figura: Locator) => Number((await figura.locator('.valor').textContent())?.trim());
-
-/** Drags the page down from its top, the way a thumb pulls to refresh. */
-async function deslizarParaActualizar(page: Page): Promise<void> {
-  const caja = (await page.locator('ion-content.dashboard').boundingBox())!;
-  const x = caja.x + caja.width / 2;
-  await page.mouse.move(x, caja.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(x, caja.y + 340, { steps: 20 });
-  await page.mouse.up();
-}
 
 test('una administradora ve el día de su escuela: cifras, solo avisos vigentes, y el botón al scanner', async ({
   page,
@@ -79,7 +70,7 @@ test('un director registra una salida escrita con espacios, y el tablero la cuen
   // the tab keeps its screen as it was: no reload until the gesture
   await expect(metrica(page, 'Salidas')).toContainText(String(salidas));
   const recarga = page.waitForResponse((r) => r.url().endsWith('/api/asistencia/hoy'));
-  await deslizarParaActualizar(page);
+  await deslizarParaActualizar(page, page.locator('ion-content.dashboard'));
   await recarga;
   await expect(metrica(page, 'Salidas')).toContainText(String(salidas + 1));
   await expect(page.locator('#titulo-asistencias + .insignia')).toHaveText(String(asistencias + 1));

@@ -1,9 +1,127 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollableElement,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { IonContent, IonIcon, IonSkeletonText, NavController, type RefresherEventDetail } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { businessOutline, cardOutline, logOutOutline, peopleOutline, trendingUpOutline } from 'ionicons/icons';
+import { RefresherComponent } from '../../../core/ui/refresher.component';
+import { ApiService } from '../../../core/api.service';
+import { AuthService } from '../../../core/auth.service';
+import { conteo, formatMoney, ingreso, porcentajePago, primerNombre } from '../../../core/display';
+import { REEMPLAZAR_HISTORIA } from '../../../shell/landing';
+import { ENDPOINTS } from '../../../core/endpoints';
+import { SUFIJO_DOMINIO } from '../../../core/platform/config';
+import {
+  registro,
+  type RespuestaEscuelas,
+  type RespuestaTotales,
+  type TotalesPlataforma,
+  type Usuario,
+} from '../../../core/records';
+import { vistaEscuela } from '../shared/escuela';
+import { EscuelaCabeceraComponent } from '../shared/escuela-cabecera.component';
+
+const SIN_TOTALES: TotalesPlataforma = {
+  escuelas: 0,
+  alumnos: 0,
+  alumnos_pagados: 0,
+  alumnos_bloqueados: 0,
+  ingreso_mes: 0,
+  ingreso_anio: 0,
+};
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: '<ion-content></ion-content>',
+  imports: [
+    IonContent,
+    IonIcon,
+    RefresherComponent,
+    IonSkeletonText,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    EscuelaCabeceraComponent,
+  ],
+  templateUrl: './dashboard-superadmin.page.html',
+  styleUrl: './dashboard-superadmin.page.scss',
 })
-export class DashboardSuperadminPage {}
+export class DashboardSuperadminPage {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
+  private readonly sufijo = inject(SUFIJO_DOMINIO);
+
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  // A card's height with its gap, fixed in the stylesheet: only the cards in sight are drawn.
+  protected readonly alto = 152;
+
+  readonly usuario = signal<Usuario | null>(null);
+  readonly totales = signal<TotalesPlataforma>(SIN_TOTALES);
+  readonly escuelas = signal<unknown[]>([]);
+  readonly loading = signal(true);
+
+  protected readonly nombre = computed(() => primerNombre(this.usuario()?.nombre));
+  protected readonly cifras = computed(() => {
+    const t = this.totales();
+    return {
+      ingresoMes: formatMoney(t.ingreso_mes),
+      ingresoAnio: formatMoney(t.ingreso_anio),
+      escuelas: conteo(t.escuelas),
+      alumnos: conteo(t.alumnos),
+      pagados: conteo(t.alumnos_pagados),
+      bloqueados: conteo(t.alumnos_bloqueados),
+      potencial: ingreso(t.alumnos),
+      porcentajePago: porcentajePago(t.alumnos_pagados, t.alumnos),
+    };
+  });
+  protected readonly tarjetas = computed(() => this.escuelas().map((e) => vistaEscuela(e, this.sufijo)));
+
+  constructor() {
+    addIcons({ logOutOutline, businessOutline, peopleOutline, cardOutline, trendingUpOutline });
+    void this.abrir();
+  }
+
+  // The list measures its window when it is created, before Ionic has laid the page out.
+  ionViewDidEnter(): void {
+    this.viewport()?.checkViewportSize();
+  }
+
+  private async abrir(): Promise<void> {
+    this.usuario.set(await this.auth.getUsuario());
+    await this.cargar();
+  }
+
+  async cargar(event?: CustomEvent<RefresherEventDetail>): Promise<void> {
+    this.loading.set(true);
+    try {
+      // Promise.all gives up at the first failure, so a late answer of the other request is never applied.
+      const [dashboard, lista] = await Promise.all([
+        this.api.get<RespuestaTotales>(ENDPOINTS.superadminDashboard),
+        this.api.get<RespuestaEscuelas>(ENDPOINTS.superadminEscuelas),
+      ]);
+      const totales = registro<RespuestaTotales>(dashboard).totales;
+      const escuelas = registro<RespuestaEscuelas>(lista).escuelas;
+      // an answer without its member is no answer: keep what is shown, like a failure
+      if (typeof totales !== 'object' || totales === null || Array.isArray(totales) || !Array.isArray(escuelas)) {
+        return;
+      }
+      this.totales.set(totales as TotalesPlataforma);
+      this.escuelas.set(escuelas);
+    } catch {
+      // a failed load keeps what was shown, silently
+    } finally {
+      this.loading.set(false);
+      event?.detail.complete();
+    }
+  }
+
+  async logout(): Promise<void> {
+    await this.auth.logout();
+    await this.nav.navigateRoot('/login', REEMPLAZAR_HISTORIA);
+  }
+}

@@ -1,9 +1,73 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollableElement,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { IonContent, IonIcon, IonSkeletonText, type RefresherEventDetail } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { schoolOutline } from 'ionicons/icons';
+import { RefresherComponent } from '../../../core/ui/refresher.component';
+import { ApiService } from '../../../core/api.service';
+import { ENDPOINTS } from '../../../core/endpoints';
+import { SUFIJO_DOMINIO } from '../../../core/platform/config';
+import { registro, type RespuestaEscuelas } from '../../../core/records';
+import { vistaEscuela } from '../shared/escuela';
+import { MASCARAS } from '../shared/mascaras';
+import { EscuelaCabeceraComponent } from '../shared/escuela-cabecera.component';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: '<ion-content></ion-content>',
+  imports: [
+    IonContent,
+    IonIcon,
+    RefresherComponent,
+    IonSkeletonText,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    EscuelaCabeceraComponent,
+  ],
+  templateUrl: './escuelas.page.html',
+  styleUrl: './escuelas.page.scss',
 })
-export class EscuelasPage {}
+export class EscuelasPage {
+  private readonly api = inject(ApiService);
+  private readonly sufijo = inject(SUFIJO_DOMINIO);
+
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  // A card's height with its gap, fixed in the stylesheet: only the cards in sight are drawn.
+  protected readonly alto = 188;
+  protected readonly mascaras = MASCARAS;
+
+  readonly escuelas = signal<unknown[]>([]);
+  readonly loading = signal(true);
+
+  protected readonly tarjetas = computed(() => this.escuelas().map((e) => vistaEscuela(e, this.sufijo)));
+
+  constructor() {
+    addIcons({ schoolOutline });
+    void this.cargar();
+  }
+
+  // The list measures its window when it is created, before Ionic has laid the page out.
+  ionViewDidEnter(): void {
+    this.viewport()?.checkViewportSize();
+  }
+
+  async cargar(event?: CustomEvent<RefresherEventDetail>): Promise<void> {
+    this.loading.set(true);
+    try {
+      const escuelas = registro<RespuestaEscuelas>(await this.api.get(ENDPOINTS.superadminEscuelas)).escuelas;
+      // an answer without its list is no answer: keep what is shown, like a failure
+      if (Array.isArray(escuelas)) this.escuelas.set(escuelas);
+    } catch {
+      // a failed load keeps what was shown, silently
+    } finally {
+      this.loading.set(false);
+      event?.detail.complete();
+    }
+  }
+}

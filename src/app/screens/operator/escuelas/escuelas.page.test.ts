@@ -1,0 +1,81 @@
+import { TestBed } from '@angular/core/testing';
+import { deferred, FakeFetch, flush, signedIn, type Reply } from '../../../../testing/fakes';
+import { provideFakes } from '../../../../testing/providers';
+import { palabras } from '../shared/testing';
+import { EscuelasPage } from './escuelas.page';
+
+const ESCUELAS = [
+  { nombre: 'Primaria Juárez', subdominio: 'juarez', activa: '1', total_alumnos: 10, alumnos_pagados: 12 },
+  { nombre: 'Secundaria Hidalgo', subdominio: 'hidalgo', activa: 0, total_alumnos: 0, alumnos_pagados: 0 },
+  { nombre: 'Colegio Morelos', subdominio: 'morelos', activa: true, total_alumnos: '80', alumnos_pagados: '40' },
+];
+
+async function abrir(escuelas: Reply | (() => Reply | Promise<Reply>)) {
+  const http = new FakeFetch().on('superadmin/escuelas', escuelas);
+  TestBed.configureTestingModule({ providers: provideFakes({ store: signedIn({ rol: 'super_admin' }), http }) });
+  const fixture = TestBed.createComponent(EscuelasPage);
+  await flush();
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  const tarjetas = () => [...el.querySelectorAll<HTMLElement>('article.tarjeta')];
+  return { fixture, el, http, tarjetas, page: fixture.componentInstance };
+}
+
+const ancho = (tarjeta: Element) => (tarjeta.querySelector('.relleno') as HTMLElement).style.width;
+
+describe('EscuelasPage', () => {
+  it('caps the share at 100: 12 paying of 10 reads 100 % al corriente with a full bar', async () => {
+    const { el, tarjetas } = await abrir({ body: { escuelas: ESCUELAS } });
+    expect(palabras(el.querySelector('header')!)).toBe('Escuelas 🏫 3 escuelas registradas');
+    const [juarez, hidalgo, morelos] = tarjetas();
+    expect(palabras(juarez)).toBe(
+      'Primaria Juárez juarez.aulora.test Activa 10 Alumnos 12 Pagados $180 Ingreso 100% al corriente',
+    );
+    expect(ancho(juarez)).toBe('100%');
+    expect(palabras(hidalgo)).toBe(
+      'Secundaria Hidalgo hidalgo.aulora.test Inactiva 0 Alumnos 0 Pagados $0 Ingreso 0% al corriente',
+    );
+    expect(ancho(hidalgo)).toBe('0%');
+    // counts sent as numeric texts take part like numbers
+    expect(palabras(morelos)).toContain('Activa 80 Alumnos 40 Pagados $600 Ingreso 50% al corriente');
+    expect(ancho(morelos)).toBe('50%');
+  });
+
+  it.each([
+    [[ESCUELAS[0]], '1 escuelas registradas'],
+    [[], '0 escuelas registradas Sin escuelas registradas'],
+  ])('counts a list of %# schools in the plural', async (escuelas, texto) => {
+    const { el } = await abrir({ body: { escuelas } });
+    expect(palabras(el)).toContain(texto);
+  });
+
+  it('shows three placeholders while loading and the empty state only after', async () => {
+    const respuesta = deferred<Reply>();
+    const { el, fixture } = await abrir(() => respuesta.promise);
+    expect(el.querySelectorAll('.esqueleto')).toHaveLength(3);
+    expect(el.textContent).not.toContain('Sin escuelas registradas');
+    respuesta.resolve(new Error('sin red'));
+    await flush();
+    await fixture.whenStable();
+    expect(el.querySelectorAll('.esqueleto')).toHaveLength(0);
+    expect(palabras(el)).toContain('0 escuelas registradas Sin escuelas registradas');
+  });
+
+  it.each<[string, Reply]>([
+    ['a refusal', { status: 500, body: { messages: { error: 'Falla' } } }],
+    ['a network failure', new Error('sin red')],
+    ['an answer that is not JSON', { raw: 'Bad Gateway' }],
+    ['an answer without its list', { body: { escuelas: { nombre: 'x' } } }],
+  ])('keeps the last cards after %s and ends the gesture', async (_caso, fallo) => {
+    let segunda = false;
+    const { page, tarjetas, fixture, el } = await abrir(() => (segunda ? fallo : { body: { escuelas: ESCUELAS } }));
+    segunda = true;
+    const complete = vi.fn();
+    await page.cargar({ detail: { complete } } as never);
+    await fixture.whenStable();
+    expect(tarjetas()).toHaveLength(3);
+    expect(palabras(el)).toContain('3 escuelas registradas');
+    expect(el.querySelectorAll('.esqueleto')).toHaveLength(0);
+    expect(complete).toHaveBeenCalledOnce();
+  });
+});

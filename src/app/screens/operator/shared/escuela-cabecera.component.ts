@@ -1,0 +1,78 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import type { EscuelaVista } from './escuela';
+import { MASCARAS } from './mascaras';
+
+// The first row of a school card, the same on the dashboard and on the schools list.
+@Component({
+  selector: 'app-escuela-cabecera',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <span class="icono" aria-hidden="true"><span class="mascara" [style.mask-image]="mascara"></span></span>
+    <div class="textos">
+      <h3 class="nombre">{{ escuela().nombre }}</h3>
+      <p class="direccion">{{ escuela().direccion }}</p>
+    </div>
+    <span class="estado" [class.activa]="escuela().activa">{{ escuela().activa ? 'Activa' : 'Inactiva' }}</span>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+    }
+    .icono {
+      flex: none;
+      display: grid;
+      place-items: center;
+      width: 42px;
+      height: 42px;
+      border-radius: 12px;
+      background: #efeafb;
+      color: #4b2a96;
+    }
+    .mascara {
+      width: 22px;
+      height: 22px;
+      background-color: currentColor;
+      mask: center / contain no-repeat;
+    }
+    .textos {
+      flex: 1;
+      min-width: 0;
+    }
+    .nombre,
+    .direccion {
+      margin: 0;
+      overflow: hidden;
+      white-space: nowrap;
+      text-overflow: ellipsis;
+    }
+    .nombre {
+      font-size: 15px;
+      font-weight: 700;
+      color: #2a1258;
+    }
+    .direccion {
+      margin-top: 2px;
+      font-size: 12px;
+      color: #5f5480;
+    }
+    .estado {
+      flex: none;
+      padding: 4px 10px;
+      border-radius: 999px;
+      font-size: 12px;
+      font-weight: 700;
+      color: #a32d2d;
+      background: #fcebeb;
+    }
+    .estado.activa {
+      color: #0b5c47;
+      background: #e1f5ee;
+    }
+  `,
+})
+export class EscuelaCabeceraComponent {
+  readonly escuela = input.required<EscuelaVista>();
+  protected readonly mascara = MASCARAS.escuela;
+}
