@@ -2,6 +2,7 @@
 // "N passed, N failed" summed over all of them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 const OUT = 'test-results';
 rmSync(OUT, { recursive: true, force: true });
@@ -82,7 +83,8 @@ for (const [name, config] of [
   ['native', 'tests/vitest.config.ts'],
 ]) {
   if (!existsSync(config)) continue;
-  const file = `${OUT}/${name}.json`;
+  // absolute: vitest writes a relative report under the config's root, not here
+  const file = resolve(OUT, `${name}.json`);
   layer(
     `Server and project checks (${name})`,
     vitest,

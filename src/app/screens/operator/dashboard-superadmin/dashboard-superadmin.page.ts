@@ -1,14 +1,8 @@
-import {
-  CdkFixedSizeVirtualScroll,
-  CdkVirtualForOf,
-  CdkVirtualScrollableElement,
-  CdkVirtualScrollViewport,
-} from '@angular/cdk/scrolling';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
-import { IonContent, IonIcon, IonSkeletonText, NavController, type RefresherEventDetail } from '@ionic/angular';
+import { NavController, type RefresherEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { businessOutline, cardOutline, logOutOutline, peopleOutline, trendingUpOutline } from 'ionicons/icons';
-import { RefresherComponent } from '../../../core/ui/refresher.component';
 import { ApiService } from '../../../core/api.service';
 import { AuthService } from '../../../core/auth.service';
 import { conteo, formatMoney, ingreso, porcentajePago, primerNombre } from '../../../core/display';
@@ -23,7 +17,7 @@ import {
   type Usuario,
 } from '../../../core/records';
 import { vistaEscuela } from '../shared/escuela';
-import { EscuelaCabeceraComponent } from '../shared/escuela-cabecera.component';
+import { LISTA_ESCUELAS } from '../shared/lista-escuelas';
 
 const SIN_TOTALES: TotalesPlataforma = {
   escuelas: 0,
@@ -36,17 +30,7 @@ const SIN_TOTALES: TotalesPlataforma = {
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    IonIcon,
-    RefresherComponent,
-    IonSkeletonText,
-    CdkVirtualScrollableElement,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    EscuelaCabeceraComponent,
-  ],
+  imports: [LISTA_ESCUELAS],
   templateUrl: './dashboard-superadmin.page.html',
   styleUrl: './dashboard-superadmin.page.scss',
 })

@@ -1,35 +1,19 @@
-import {
-  CdkFixedSizeVirtualScroll,
-  CdkVirtualForOf,
-  CdkVirtualScrollableElement,
-  CdkVirtualScrollViewport,
-} from '@angular/cdk/scrolling';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
-import { IonContent, IonIcon, IonSkeletonText, type RefresherEventDetail } from '@ionic/angular';
+import type { RefresherEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { schoolOutline } from 'ionicons/icons';
-import { RefresherComponent } from '../../../core/ui/refresher.component';
 import { ApiService } from '../../../core/api.service';
 import { ENDPOINTS } from '../../../core/endpoints';
 import { SUFIJO_DOMINIO } from '../../../core/platform/config';
 import { registro, type RespuestaEscuelas } from '../../../core/records';
 import { vistaEscuela } from '../shared/escuela';
 import { MASCARAS } from '../shared/mascaras';
-import { EscuelaCabeceraComponent } from '../shared/escuela-cabecera.component';
+import { LISTA_ESCUELAS } from '../shared/lista-escuelas';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    IonIcon,
-    RefresherComponent,
-    IonSkeletonText,
-    CdkVirtualScrollableElement,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    EscuelaCabeceraComponent,
-  ],
+  imports: [LISTA_ESCUELAS],
   templateUrl: './escuelas.page.html',
   styleUrl: './escuelas.page.scss',
 })

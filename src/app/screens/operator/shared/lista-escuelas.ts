@@ -1,0 +1,22 @@
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollableElement,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { IonContent, IonIcon, IonSkeletonText } from '@ionic/angular';
+import { RefresherComponent } from '../../../core/ui/refresher.component';
+import { EscuelaCabeceraComponent } from './escuela-cabecera.component';
+
+/** What both operator screens draw with: a pull-to-refresh page whose school cards are a virtual list. */
+export const LISTA_ESCUELAS = [
+  IonContent,
+  IonIcon,
+  IonSkeletonText,
+  RefresherComponent,
+  CdkVirtualScrollableElement,
+  CdkVirtualScrollViewport,
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  EscuelaCabeceraComponent,
+] as const;
