@@ -15,7 +15,7 @@ export function construir(): { dir: string; limpiar: () => void } {
   const out = mkdtempSync(join(tmpdir(), 'aulora-bench-build-'));
   console.log('building the app…');
   const opciones = ['-c', 'development', '--optimization', '--source-map=false', '--output-path', out];
-  execFileSync('npx', ['ng', 'build', ...opciones], {
+  execFileSync(process.execPath, ['scripts/build.mjs', ...opciones], {
     cwd: REPO_ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },

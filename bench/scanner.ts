@@ -2,7 +2,7 @@
 // loopback: from the press of "Escanear QR" to the result card, phase by phase, 20 scans at full speed and
 // 20 at 4x CPU slowdown; then how soon the camera track ends after "Detener", a decoded code and a tab switch.
 //
-//   npx ng build && npx tsx bench/scanner.ts        (E2E_STATIC_DIR serves another build; SCANS=20)
+//   npm run build && npx tsx bench/scanner.ts       (E2E_STATIC_DIR serves another build; SCANS=20)
 import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';

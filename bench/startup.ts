@@ -107,7 +107,7 @@ async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   const chrome = chromium();
   const appDir = join(OUT, 'app');
-  run('npx', ['ng', 'build', '--output-path', appDir], APP_ROOT);
+  run(process.execPath, [join(ROOT, 'scripts', 'build.mjs'), '--output-path', appDir], APP_ROOT);
   prepararStarter();
 
   const app = await servir(join(appDir, 'browser'));

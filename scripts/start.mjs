@@ -4,7 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 console.log('Construyendo la app…');
-const build = spawnSync('node_modules/.bin/ng', ['build'], { stdio: 'inherit', env });
+const build = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = spawn('node_modules/.bin/tsx', ['server/src/server.ts'], {

@@ -78,6 +78,10 @@ layer(
   vitestCounts,
   { TZ: 'Europe/Madrid' },
 );
+ensureBrowser();
+const built = run('Building the app', process.execPath, ['scripts/build.mjs']) === 0;
+if (!built) layers.push({ title: 'build', passed: 0, failed: 1 });
+// the project checks sync the phone projects from the build
 for (const [name, config] of [
   ['server', 'server/vitest.config.ts'],
   ['native', 'tests/vitest.config.ts'],
@@ -93,10 +97,7 @@ for (const [name, config] of [
     vitestCounts,
   );
 }
-ensureBrowser();
-if (run('Building the app for the browser tests', ng, ['build']) !== 0) {
-  layers.push({ title: 'build', passed: 0, failed: 1 });
-} else {
+if (built) {
   layer('Browser tests', 'node_modules/.bin/playwright', ['test'], `${OUT}/e2e.json`, playwrightCounts, {
     E2E_SKIP_BUILD: '1',
   });

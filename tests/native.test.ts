@@ -78,6 +78,24 @@ describe('iOS project', () => {
   });
 });
 
+describe('Capacitor sync', () => {
+  // Runs after the web build (the test runner builds first); a clean sync copies the build in and leaves
+  // every committed file of both projects as it is.
+  it('syncs both projects from the web build without an error and without changing them', () => {
+    expect(existsSync(join(ROOT, capacitor.webDir!, 'index.html')), 'build the app first: npm run build').toBe(true);
+    const salida = execFileSync(join(ROOT, 'node_modules/.bin/cap'), ['sync'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, CI: 'true' },
+    });
+    expect(salida).not.toMatch(/\[error\]/i);
+    expect(salida).toMatch(/Sync finished/);
+    expect(
+      execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { cwd: ROOT, encoding: 'utf8' }),
+    ).toBe('');
+  }, 120_000);
+});
+
 describe('push configuration files', () => {
   it.each(['google-services.json', 'android/app/google-services.json', 'ios/App/App/GoogleService-Info.plist'])(
     '%s is never committed',
