@@ -61,6 +61,25 @@ test.describe('inicio del padre', () => {
     await page.waitForURL(`**/hijo/${ana.uuid}`);
   });
 
+  test('el código del detalle llega mientras se leen las tarjetas, no al tocar una', async ({ page, signIn }) => {
+    // Scripts holding the detail's header ("Cambiar de hijo") are the detail screen's code.
+    const eventos: string[] = [];
+    await page.route('**/*.js', async (route) => {
+      const respuesta = await route.fetch();
+      if ((await respuesta.text()).includes('Cambiar de hijo')) eventos.push('código del detalle');
+      await route.fulfill({ response: respuesta });
+    });
+    await signIn('padre');
+    const tarjeta = page.getByRole('button', { name: new RegExp(ana.nombre) });
+    await expect(tarjeta).toBeVisible();
+    await expect.poll(() => eventos).toEqual(['código del detalle']);
+
+    eventos.push('toque');
+    await tarjeta.click();
+    await expect(page.getByRole('button', { name: 'Cambiar de hijo' })).toBeVisible();
+    expect(eventos).toEqual(['código del detalle', 'toque']);
+  });
+
   test('sin violaciones graves de accesibilidad, con y sin el formulario', async ({ page, signIn, axe }) => {
     await signIn('padre');
     await expect(page.getByRole('button', { name: new RegExp(ana.nombre) })).toBeVisible();

@@ -1,5 +1,9 @@
 import { Routes } from '@angular/router';
 
+/** The child detail's code; the parent home fetches it ahead, while the parent reads the list. */
+export const cargarHijoDetalle = () =>
+  import('../screens/parent/hijo-detalle/hijo-detalle.page').then((m) => m.HijoDetallePage);
+
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   {
@@ -13,7 +17,7 @@ export const routes: Routes = [
   },
   {
     path: 'hijo/:uuid',
-    loadComponent: () => import('../screens/parent/hijo-detalle/hijo-detalle.page').then((m) => m.HijoDetallePage),
+    loadComponent: cargarHijoDetalle,
   },
   {
     path: 'perfil',

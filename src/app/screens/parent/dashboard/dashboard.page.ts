@@ -26,6 +26,7 @@ import { ApiError, ApiService } from '../../../core/api.service';
 import { AuthService } from '../../../core/auth.service';
 import { iniciales, inicialesAvatar, primerNombre } from '../../../core/display';
 import { ENDPOINTS } from '../../../core/endpoints';
+import { cargarHijoDetalle } from '../../../shell/app.routes';
 import {
   type AlumnoVinculado,
   type Hijo,
@@ -93,6 +94,7 @@ export class DashboardPage {
 
   readonly usuario = signal<Usuario | null>(null);
   readonly hijos = signal<Hijo[]>([]);
+  private precarga?: Promise<unknown>;
   readonly loading = signal(true);
   readonly showVincularModal = signal(false);
   readonly vinculando = signal(false);
@@ -131,12 +133,20 @@ export class DashboardPage {
       const respuesta = registro<RespuestaHijos>(await this.api.get<unknown>(ENDPOINTS.misHijos));
       // entries that are not records read as children without members, so a card never throws
       this.hijos.set(registros<Hijo>(respuesta.hijos));
+      if (this.hijos().length) this.precargarDetalle();
     } catch {
       // a failed load keeps the list as it was, silently
     } finally {
       this.loading.set(false);
       event?.detail.complete();
     }
+  }
+
+  // The detail is the screen a parent opens next: its code arrives while the cards are read, not after the tap.
+  private precargarDetalle(): void {
+    this.precarga ??= cargarHijoDetalle().catch(() => {
+      this.precarga = undefined; // offline now: the tap fetches it, or the next load tries again
+    });
   }
 
   verHijo(hijo: Hijo | undefined): void {
