@@ -33,4 +33,18 @@ test.describe('arranque y barra de pestañas', () => {
     await page.getByRole('tab', { name: 'Inicio' }).click();
     await expect(page).toHaveURL(/\/tabs\/dashboard-padre$/);
   });
+
+  test('una dirección que no existe no abre pantalla ni da error: sin sesión lleva al login, con sesión al inicio', async ({
+    page,
+    signIn,
+  }) => {
+    await page.goto('/no/existe');
+    await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await signIn('maestro');
+    await page.goto('/tabs/nada');
+    await expect(page).toHaveURL((url) => url.pathname === INICIO.maestro);
+    await expect(tabBar(page)).toHaveText([...PESTANAS.maestro]);
+  });
 });

@@ -117,6 +117,8 @@ export class FakePush implements PushPlatform {
   permission = 'granted';
   failPermission?: Error;
   failRegister?: Error;
+  /** The next subscription of this kind fails once. */
+  failSubscribe?: 'token' | 'error' | 'received' | 'action';
   registers = 0;
   readonly handlers: Record<'token' | 'error' | 'received' | 'action', Handler[]> = {
     token: [],
@@ -136,17 +138,24 @@ export class FakePush implements PushPlatform {
     if (this.failRegister) throw this.failRegister;
     this.registers++;
   }
+  private alta(kind: keyof FakePush['handlers'], h: Handler): void {
+    if (this.failSubscribe === kind) {
+      this.failSubscribe = undefined;
+      throw new Error(`no ${kind} listener`);
+    }
+    this.handlers[kind].push(h);
+  }
   async onToken(h: (token: string) => void): Promise<void> {
-    this.handlers.token.push(h as Handler);
+    this.alta('token', h as Handler);
   }
   async onError(h: (error: unknown) => void): Promise<void> {
-    this.handlers.error.push(h as Handler);
+    this.alta('error', h as Handler);
   }
   async onReceived(h: (n: unknown) => void): Promise<void> {
-    this.handlers.received.push(h as Handler);
+    this.alta('received', h as Handler);
   }
   async onAction(h: (a: unknown) => void): Promise<void> {
-    this.handlers.action.push(h as Handler);
+    this.alta('action', h as Handler);
   }
   emit(event: keyof FakePush['handlers'], value: unknown): void {
     for (const h of this.handlers[event]) (h as (v: unknown) => void)(value);

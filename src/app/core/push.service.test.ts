@@ -55,6 +55,27 @@ describe('PushService', () => {
     expect(http.sent.map((r) => r.headers['Authorization'])).toEqual(['Bearer tok-b']);
   });
 
+  it('a subscription that failed is made at the next start, and the others are not doubled', async () => {
+    const push = new FakePush();
+    push.failSubscribe = 'error';
+    const { service, http, log } = setup(push);
+    http.on('dispositivo/registrar', { body: {} });
+    await service.init();
+    expect(log.lines).toEqual([{ level: 'error', message: 'Error FCM:', detail: new Error('no error listener') }]);
+    expect(push.registers).toBe(0);
+
+    await service.init();
+    expect(Object.fromEntries(Object.entries(push.handlers).map(([k, v]) => [k, v.length]))).toEqual({
+      token: 1,
+      error: 1,
+      received: 1,
+      action: 1,
+    });
+    push.emit('token', 'device-1');
+    await flush();
+    expect(http.sent).toHaveLength(1);
+  });
+
   it('logs a failed report and does not fail the handler', async () => {
     const { service, push, http, log } = setup();
     http.on('dispositivo/registrar', { status: 401, body: { messages: { error: 'Sesión expirada' } } });

@@ -9,7 +9,7 @@ export class PushService {
   private readonly api = inject(ApiService);
   private readonly platform = inject(PUSH_PLATFORM);
   private readonly log = inject(LOG);
-  private subscribed = false;
+  private readonly suscritos = new Set<string>();
 
   /**
    * Never fails: a phone that cannot register for push must still let its user in,
@@ -22,22 +22,34 @@ export class PushService {
     }
     try {
       if ((await this.platform.requestPermission()) !== 'granted') return;
-      // Subscribed once per run and before registering, so no early token is missed
-      // and a second sign-in does not report every token twice.
-      if (!this.subscribed) {
-        this.subscribed = true;
-        await this.platform.onToken((token) => {
-          this.log.info('FCM Token:');
-          void this.registrarToken(token);
-        });
-        await this.platform.onError((error) => this.log.error('Error FCM:', error));
-        await this.platform.onReceived((notification) => this.log.info('Push recibido:', notification));
-        await this.platform.onAction((action) => this.log.info('Push accionado:', action));
+      // Each handler is subscribed once per run and before registering, so no early token is missed
+      // and a second sign-in does not report every token twice; one whose subscription failed is
+      // tried again at the next start.
+      for (const [nombre, suscribir] of this.handlers()) {
+        if (this.suscritos.has(nombre)) continue;
+        await suscribir();
+        this.suscritos.add(nombre);
       }
       await this.platform.register();
     } catch (error) {
       this.log.error('Error FCM:', error);
     }
+  }
+
+  private handlers(): [string, () => Promise<void>][] {
+    return [
+      [
+        'token',
+        () =>
+          this.platform.onToken((token) => {
+            this.log.info('FCM Token:');
+            void this.registrarToken(token);
+          }),
+      ],
+      ['error', () => this.platform.onError((error) => this.log.error('Error FCM:', error))],
+      ['received', () => this.platform.onReceived((notification) => this.log.info('Push recibido:', notification))],
+      ['action', () => this.platform.onAction((action) => this.log.info('Push accionado:', action))],
+    ];
   }
 
   async registrarToken(token: string): Promise<void> {

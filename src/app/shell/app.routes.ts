@@ -27,4 +27,6 @@ export const routes: Routes = [
     path: 'escuelas',
     loadComponent: () => import('../screens/operator/escuelas/escuelas.page').then((m) => m.EscuelasPage),
   },
+  // Any other address opens no screen and raises no error; the start decision lands as usual.
+  { path: '**', children: [] },
 ];
