@@ -27,3 +27,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await derive(password, Buffer.from(salt, 'base64'), Number(logN), Number(r), Number(p));
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
+
+/**
+ * Whether a stored hash was made with other parameters than new hashes get. A raised cost reaches an
+ * account at its next sign-in, so unknown CURPs (checked at the current cost) stop standing out by time.
+ */
+export function necesitaRehash(stored: string, logN: number): boolean {
+  const [kind, n, r, p] = stored.split('$');
+  return kind !== 'scrypt' || Number(n) !== logN || Number(r) !== R || Number(p) !== P;
+}

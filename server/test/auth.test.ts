@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp, opcionesLogger } from '../src/app';
 import { DEMO_CUENTAS } from '../src/demo';
-import { build, reloj, textoError, usarApp } from './helper';
+import { build, LOG_N, reloj, textoError, usarApp } from './helper';
 
 const { padre, padre2 } = DEMO_CUENTAS;
 const login = (curp: string, password: string) => ({
@@ -112,6 +112,27 @@ describe('password change', () => {
     expect((await leer(otra.token)).statusCode).toBe(401);
     expect(await entra(padre.curp, padre.password)).toBe(401);
     expect(await entra(padre.curp, 'otra-clave-2025')).toBe(200);
+  });
+});
+
+describe('a raised hashing cost', () => {
+  it('reaches an account at its next sign-in, which keeps working with the same password', async () => {
+    const t = await build({ scryptLogN: LOG_N + 1 });
+    try {
+      const coste = () =>
+        (
+          t.db.prepare('SELECT password_hash FROM usuarios WHERE curp = ?').get(padre.curp) as { password_hash: string }
+        ).password_hash.split('$')[1];
+      expect(coste()).toBe(String(LOG_N));
+      expect((await t.app.inject(login(padre.curp, 'loquesea1'))).statusCode).toBe(401);
+      expect(coste()).toBe(String(LOG_N));
+      expect((await t.app.inject(login(padre.curp, padre.password))).statusCode).toBe(200);
+      expect(coste()).toBe(String(LOG_N + 1));
+      expect((await t.app.inject(login(padre.curp, padre.password))).statusCode).toBe(200);
+      expect((await t.app.inject(login(padre.curp, 'loquesea1'))).statusCode).toBe(401);
+    } finally {
+      await t.cerrar();
+    }
   });
 });
 

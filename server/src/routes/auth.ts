@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Contexto, hashToken, normalizarCurp, type Rol, TODOS } from '../contexto';
 import { Rechazo } from '../errors';
 import { limitarIntentos } from '../limites';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword, necesitaRehash, verifyPassword } from '../passwords';
 import { CREDENCIALES, cuerpo, objeto, PASSWORD, respuesta, USUARIO } from '../schemas';
 
 interface Cuenta {
@@ -46,6 +46,9 @@ export function rutasAuth(api: FastifyInstance, ctx: Contexto): void {
       // An unknown CURP costs the same hashing as a wrong password.
       const valida = await verifyPassword(request.body.password, cuenta?.password_hash ?? (await ctx.hashFicticio()));
       if (!cuenta || !valida) throw new Rechazo(401, 'La CURP o la contraseña no son correctas.');
+      if (necesitaRehash(cuenta.password_hash, ctx.settings.scryptLogN)) {
+        cambiarHash.run(await hashPassword(request.body.password, ctx.settings.scryptLogN), cuenta.id);
+      }
       const token = randomBytes(32).toString('base64url');
       const ahora = ctx.ahora().getTime();
       guardarToken.run(hashToken(token), cuenta.id, ahora + ctx.settings.tokenTtlDays * DIA_MS);
