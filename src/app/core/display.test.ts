@@ -5,6 +5,7 @@ import {
   capitalizar,
   conteo,
   CUOTA_POR_ALUMNO,
+  destinoAviso,
   diaSemana,
   fechaCalendario,
   fechaEncabezado,
@@ -179,6 +180,21 @@ describe('vigente', () => {
     ['when the clock is unreadable', { vigencia: '2000-01-03' }, new Date(NaN), false],
   ])('a notice %s: %s', (_caso, aviso, ahora, esperado) => {
     expect(vigente(aviso, ahora)).toBe(esperado);
+  });
+});
+
+describe('destinoAviso', () => {
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['a grade and group', { grado: 3, grupo: 'A' }, '3° A'],
+    ['a grade sent as text', { grado: '5', grupo: 'B' }, '5° B'],
+    ['a grade without group', { grado: 2 }, '2° '],
+    ['no grade', { grupo: 'A' }, null],
+    ['grade null', { grado: null }, null],
+    ['grade 0', { grado: 0 }, null],
+    ['an empty grade', { grado: '' }, null],
+    ['a grade of the wrong type', { grado: { n: 3 }, grupo: 'A' }, null],
+  ])('%s', (_caso, aviso, esperado) => {
+    expect(destinoAviso(aviso)).toBe(esperado);
   });
 });
 

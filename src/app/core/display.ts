@@ -245,3 +245,9 @@ export function capitalizar(v: unknown): string {
 export function tituloCaso(v: unknown): string {
   return capitalizar(texto(v).toLowerCase());
 }
+
+/** Whom a notice addresses: "3° A" for a grade and group, null for the whole school ("General"). */
+export function destinoAviso(aviso: { grado?: unknown; grupo?: unknown }): string | null {
+  const grado = texto(aviso.grado);
+  return presente(aviso.grado) && grado ? `${grado}° ${texto(aviso.grupo)}` : null;
+}

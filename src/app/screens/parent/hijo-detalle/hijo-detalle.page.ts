@@ -19,6 +19,7 @@ import {
   conteo,
   diaSemana,
   fechaCalendario,
+  destinoAviso,
   fechaFormato,
   formatHora,
   gravBg,
@@ -123,6 +124,7 @@ export class HijoDetallePage {
   protected readonly capitalizar = capitalizar;
   protected readonly tituloCaso = tituloCaso;
   protected readonly fechaFormato = fechaFormato;
+  protected readonly destinoAviso = destinoAviso;
   protected readonly diaSemana = diaSemana;
   protected readonly inicialesNombre = inicialesNombre;
   protected readonly gravColor = gravColor;

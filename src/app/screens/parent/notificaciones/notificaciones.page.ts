@@ -5,7 +5,7 @@ import { IonContent, IonIcon, IonSkeletonText } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { megaphoneOutline, notificationsOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
-import { fechaLarga, vigente } from '../../../core/display';
+import { destinoAviso, fechaLarga, vigente } from '../../../core/display';
 import { ENDPOINTS } from '../../../core/endpoints';
 import { CLOCK } from '../../../core/platform/clock';
 import { type Aviso, type RespuestaAvisos, presente, registro, registros, texto } from '../../../core/records';
@@ -23,14 +23,13 @@ interface Tarjeta {
 }
 
 function tarjeta(aviso: Aviso): Tarjeta {
-  const grado = texto(aviso.grado);
   return {
     aviso,
     titulo: texto(aviso.titulo),
     autor: texto(aviso.autor),
     descripcion: texto(aviso.descripcion),
     publicado: fechaLarga(aviso.created_at),
-    destino: presente(aviso.grado) && grado ? `${grado}° ${texto(aviso.grupo)}` : null,
+    destino: destinoAviso(aviso),
     conVigencia: presente(aviso.vigencia),
     hasta: fechaLarga(aviso.vigencia),
   };
