@@ -4,70 +4,54 @@ import { DEMO_ALUMNOS } from '../server/src/demo';
 import { expect, test } from './fixtures';
 import { deslizarParaActualizar } from './helpers/gestures';
 
-interface Escuela {
-  nombre: string;
-  subdominio: string;
-  activa: number;
-  total: number;
-  pagados: number;
+// The demo data as each screen must read it, worked out by hand: fee $15 a student a month; Benito Juárez
+// 18 students, 8 paid; Sor Juana 12 students, 7 paid.
+const BENITO = 'Escuela Primaria Benito Juárez benito-juarez.aulora.mx Activa';
+const SOR_JUANA = 'Colegio Sor Juana Inés de la Cruz sor-juana.aulora.mx Activa';
+const ZAPATA = 'Telesecundaria Emiliano Zapata zapata.aulora.mx Inactiva';
+
+interface Tablero {
+  ingreso: string;
+  tiles: string[];
+  potencial: string;
+  tarjetas: string[];
 }
 
-/** What the database holds, read apart from the server, so the screens are checked against the data itself. */
-function leer(dbPath: string) {
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
-  try {
-    const escuelas = db
-      .prepare(
-        `SELECT e.nombre, e.subdominio, e.activa,
-                (SELECT COUNT(*) FROM alumnos a WHERE a.escuela_id = e.id) AS total,
-                (SELECT COUNT(*) FROM alumnos a WHERE a.escuela_id = e.id AND a.pagado = 1) AS pagados
-           FROM escuelas e ORDER BY e.id`,
-      )
-      .all() as Escuela[];
-    const alumnos = escuelas.reduce((n, e) => n + e.total, 0);
-    const pagados = escuelas.reduce((n, e) => n + e.pagados, 0);
-    return { escuelas, activas: escuelas.filter((e) => e.activa === 1).length, alumnos, pagados };
-  } finally {
-    db.close();
-  }
-}
+const DEMO: Tablero = {
+  ingreso: 'Ingreso mensual total $225 $2,700 proyectado al año',
+  tiles: ['2 Escuelas activas', '30 Total alumnos', '15 Al corriente', '15 Sin pago'],
+  potencial: '💰 Potencial si todos pagan $450/mes 50% de alumnos al corriente',
+  tarjetas: [
+    `${BENITO} 18 Alumnos 8 Pagados $120 Ingreso 44% % pagado`,
+    `${SOR_JUANA} 12 Alumnos 7 Pagados $105 Ingreso 58% % pagado`,
+  ],
+};
 
-const dinero = (n: number) => `$${new Intl.NumberFormat('es-MX', { maximumFractionDigits: 0 }).format(n)}`;
-const parte = (pagados: number, total: number) => (total ? Math.round((pagados / total) * 100) : 0);
-/** A school card as the screen reads, up to its last figures: the list caps the share, the dashboard does not. */
-const tarjeta = (e: Escuela, figuras: string) =>
-  `${e.nombre} ${e.subdominio}.aulora.mx ${e.activa ? 'Activa' : 'Inactiva'} ` +
-  `${e.total} Alumnos ${e.pagados} Pagados ${dinero(e.pagados * 15)} Ingreso ${figuras}`;
+// After Diego pays and Zapata joins with 4 students, 3 of them paid.
+const DESPUES: Tablero = {
+  ingreso: 'Ingreso mensual total $285 $3,420 proyectado al año',
+  tiles: ['2 Escuelas activas', '34 Total alumnos', '19 Al corriente', '15 Sin pago'],
+  potencial: '💰 Potencial si todos pagan $510/mes 56% de alumnos al corriente',
+  tarjetas: [
+    `${BENITO} 18 Alumnos 9 Pagados $135 Ingreso 50% % pagado`,
+    DEMO.tarjetas[1],
+    `${ZAPATA} 4 Alumnos 3 Pagados $45 Ingreso 75% % pagado`,
+  ],
+};
+
 // Each figure is a value over its label; innerText keeps them apart where textContent runs them together.
-const verTexto = (locator: Locator, texto: string | RegExp) =>
+const verTexto = (locator: Locator, texto: string | RegExp | (string | RegExp)[]) =>
   expect(locator).toHaveText(texto, { useInnerText: true });
 
 const tablero = (page: Page) => page.locator('ion-content').filter({ hasText: 'Super Admin 👑' });
 
-async function revisarTablero(page: Page, dbPath: string): Promise<void> {
-  const datos = leer(dbPath);
+async function revisarTablero(page: Page, esperado: Tablero): Promise<void> {
   const pantalla = tablero(page);
   await expect(pantalla.locator('ion-skeleton-text')).toHaveCount(0);
-  const ingresoMes = datos.pagados * 15;
-  await verTexto(
-    pantalla.getByRole('region', { name: 'Ingreso mensual total' }),
-    `Ingreso mensual total ${dinero(ingresoMes)} ${dinero(ingresoMes * 12)} proyectado al año`,
-  );
-  const tiles = pantalla.getByRole('listitem');
-  await verTexto(tiles.nth(0), `${datos.activas} Escuelas activas`);
-  await verTexto(tiles.nth(1), `${datos.alumnos} Total alumnos`);
-  await verTexto(tiles.nth(2), `${datos.pagados} Al corriente`);
-  await verTexto(tiles.nth(3), `${datos.alumnos - datos.pagados} Sin pago`);
-  await verTexto(
-    pantalla.getByRole('region', { name: 'Potencial si todos pagan' }),
-    `💰 Potencial si todos pagan ${dinero(datos.alumnos * 15)}/mes ` +
-      `${Math.min(100, parte(datos.pagados, datos.alumnos))}% de alumnos al corriente`,
-  );
-  const tarjetas = pantalla.getByRole('article');
-  await expect(tarjetas).toHaveCount(datos.escuelas.length);
-  for (const [i, e] of datos.escuelas.entries()) {
-    await verTexto(tarjetas.nth(i), tarjeta(e, `${parte(e.pagados, e.total)}% % pagado`));
-  }
+  await verTexto(pantalla.getByRole('region', { name: 'Ingreso mensual total' }), esperado.ingreso);
+  await verTexto(pantalla.getByRole('listitem'), esperado.tiles);
+  await verTexto(pantalla.getByRole('region', { name: 'Potencial si todos pagan' }), esperado.potencial);
+  await verTexto(pantalla.getByRole('article'), esperado.tarjetas);
 }
 
 test('el operador ve los totales y cada escuela como están en la base, y tras deslizar ve los cambios', async ({
@@ -78,7 +62,7 @@ test('el operador ve los totales y cada escuela como están en la base, y tras d
 }) => {
   await signIn('super_admin');
   await expect(tablero(page).getByRole('heading', { name: 'Alejandro', exact: true })).toBeVisible();
-  await revisarTablero(page, server.dbPath);
+  await revisarTablero(page, DEMO);
   expect(await axe(page)).toEqual([]);
 
   // A payment comes in and a school joins; the screen shows neither until the gesture.
@@ -96,31 +80,23 @@ test('el operador ve los totales y cada escuela como están en la base, y tras d
   await expect(tablero(page).getByRole('article')).toHaveCount(2);
 
   await deslizarParaActualizar(page, tablero(page));
-  await expect(tablero(page).getByRole('article')).toHaveCount(3);
-  await verTexto(
-    tablero(page).getByRole('article').nth(2),
-    'Telesecundaria Emiliano Zapata zapata.aulora.mx Inactiva 4 Alumnos 3 Pagados $45 Ingreso 75% % pagado',
-  );
-  await revisarTablero(page, server.dbPath);
+  await revisarTablero(page, DESPUES);
 });
 
 test('la lista de escuelas cuenta las escuelas y muestra de cada una sus cifras como están en la base', async ({
   page,
   signIn,
-  server,
   axe,
 }) => {
   await signIn('super_admin');
   await page.getByRole('tab', { name: 'Escuelas' }).click();
   await expect(page).toHaveURL(/\/tabs\/escuelas$/);
   const lista = page.locator('ion-content').filter({ hasText: 'escuelas registradas' });
-  const datos = leer(server.dbPath);
-  await verTexto(lista.locator('header'), `Escuelas 🏫 ${datos.escuelas.length} escuelas registradas`);
-  const tarjetas = lista.getByRole('article');
-  await expect(tarjetas).toHaveCount(datos.escuelas.length);
-  for (const [i, e] of datos.escuelas.entries()) {
-    await verTexto(tarjetas.nth(i), tarjeta(e, `${Math.min(100, parte(e.pagados, e.total))}% al corriente`));
-  }
+  await verTexto(lista.locator('header'), 'Escuelas 🏫 2 escuelas registradas');
+  await verTexto(lista.getByRole('article'), [
+    `${BENITO} 18 Alumnos 8 Pagados $120 Ingreso 44% al corriente`,
+    `${SOR_JUANA} 12 Alumnos 7 Pagados $105 Ingreso 58% al corriente`,
+  ]);
   expect(await axe(page)).toEqual([]);
 });
 
