@@ -2,6 +2,11 @@ import { cuenta, numero, presente, texto } from './records';
 
 export const CUOTA_POR_ALUMNO = 15;
 
+/** Shown in place of a list or a screen's figures when their last load failed. */
+export const NOTA_FALLO_CARGA = 'No se pudo cargar. Desliza hacia abajo para reintentar.';
+/** A figure that has never loaded: never a 0 the server did not send. */
+export const SIN_CIFRA = '—';
+
 // Formatters are costly to build and these run for every row of a list.
 const DINERO = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 0, useGrouping: true });
 const NOMBRES_LARGOS = new Intl.DateTimeFormat('es-MX', {

@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular';
 import type { RefresherEventDetail } from '@ionic/angular';
 import { FakeFetch, type Reply, deferred, flush, signedIn } from '../../../../testing/fakes';
 import { provideFakes } from '../../../../testing/providers';
+import { NOTA_FALLO_CARGA } from '../../../core/display';
 import { DashboardPage } from './dashboard.page';
 
 const PADRE = { id: 7, nombre: 'maría lópez garcía', rol: 'padre' };
@@ -125,25 +126,38 @@ describe('DashboardPage', () => {
       expect(['pagado', 'pendiente'].filter((c) => badge.classList.contains(c)).join('')).toBe(clase);
     });
 
-    it.each<[string, Reply]>([
-      ['an empty list', { body: { hijos: [] } }],
-      ['an answer without the list', { body: {} }],
-      ['a list sent as an object', { body: { hijos: { a: 1 } } }],
-      ['a refused load', { status: 500, body: { messages: { error: 'x' } } }],
-      ['a network failure', new Error('offline')],
-    ])('after %s: count 0, the empty state and no quick buttons', async (_, reply) => {
+    it.each<[string, Reply, string]>([
+      ['an empty list', { body: { hijos: [] } }, '0'],
+      ['an answer without the list', { body: {} }, '0'],
+      ['a list sent as an object', { body: { hijos: { a: 1 } } }, '0'],
+      ['a refused load', { status: 500, body: { messages: { error: 'x' } } }, '—'],
+      ['a network failure', new Error('offline'), '—'],
+    ])('after %s: count %j, the empty state or the failure note, and no quick buttons', async (_, reply, cuenta) => {
       const s = await abrir(new FakeFetch().on('alumno/mis-hijos', reply));
-      expect(s.el.querySelector('.resumen-valor')!.textContent!.trim()).toBe('0');
-      expect(s.text()).toContain('No tienes hijos vinculados');
+      const falla = cuenta === '—';
+      expect(s.el.querySelector('.resumen-valor')!.textContent!.trim()).toBe(cuenta);
+      expect(s.text().includes('No tienes hijos vinculados')).toBe(!falla);
+      expect(s.el.querySelector('app-fallo-carga')!.textContent!.trim()).toBe(falla ? NOTA_FALLO_CARGA : '');
       expect(s.text()).toContain('Accesos rápidos');
       expect(s.buttons(/^(Asistencias|Incidencias|Calificaciones|Avisos)$/)).toHaveLength(0);
+    });
+
+    it('draws the count as a placeholder, never 0, until the first answer', async () => {
+      const gate = deferred<Reply>();
+      const s = await abrir(new FakeFetch().on('alumno/mis-hijos', () => gate.promise));
+      expect(s.el.querySelector('.resumen-valor ion-skeleton-text')).not.toBeNull();
+      expect(s.el.querySelector('.resumen-valor')!.textContent!.trim()).toBe('');
+      expect(s.text()).not.toContain('No tienes hijos vinculados');
+      gate.resolve({ body: { hijos: HIJOS } });
+      await s.settle();
+      expect(s.el.querySelector('.resumen-valor')!.textContent!.trim()).toBe('2');
     });
 
     it('shows two skeleton rows above the cards while loading, and a failed refresh keeps the cards', async () => {
       let reply: Reply | Promise<Reply> = { body: { hijos: HIJOS } };
       const http = new FakeFetch().on('alumno/mis-hijos', () => reply);
       const s = await abrir(http);
-      const gate = deferred<Reply>();
+      let gate = deferred<Reply>();
       reply = gate.promise;
       const complete = vi.fn();
       const done = s.page.cargar({ detail: { complete } } as unknown as CustomEvent<RefresherEventDetail>);
@@ -155,7 +169,18 @@ describe('DashboardPage', () => {
       await s.settle();
       expect(s.el.querySelectorAll('.skeleton')).toHaveLength(0);
       expect(s.buttons(/Grupo/)).toHaveLength(2);
+      expect(s.el.querySelector('.resumen-valor')!.textContent!.trim()).toBe('2');
+      expect(s.el.querySelector('app-fallo-carga')!.textContent).toContain(NOTA_FALLO_CARGA);
       expect(complete).toHaveBeenCalledOnce();
+
+      gate = deferred<Reply>();
+      reply = gate.promise;
+      const otra = s.page.cargar();
+      gate.resolve({ body: { hijos: HIJOS.slice(0, 1) } });
+      await otra;
+      await s.settle();
+      expect(s.buttons(/Grupo/)).toHaveLength(1);
+      expect(s.el.querySelector('app-fallo-carga')!.textContent!.trim()).toBe('');
     });
   });
 

@@ -12,6 +12,9 @@ import {
 } from '@angular/core';
 import type { RefresherEventDetail } from '@ionic/angular';
 import { RefresherComponent } from '../../../core/ui/refresher.component';
+import { Carga } from '../../../core/carga';
+import { CifraComponent } from '../../../core/ui/cifra.component';
+import { FalloCargaComponent } from '../../../core/ui/fallo-carga.component';
 import { IonContent, IonIcon, IonSkeletonText, IonSpinner, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -80,7 +83,7 @@ function tarjeta(hijo: Hijo): Tarjeta {
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RefresherComponent, IonContent, IonIcon, IonSkeletonText, IonSpinner],
+  imports: [RefresherComponent, CifraComponent, FalloCargaComponent, IonContent, IonIcon, IonSkeletonText, IonSpinner],
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
 })
@@ -96,6 +99,7 @@ export class DashboardPage {
   readonly hijos = signal<Hijo[]>([]);
   private precarga?: Promise<unknown>;
   readonly loading = signal(true);
+  readonly carga = new Carga();
   readonly showVincularModal = signal(false);
   readonly vinculando = signal(false);
   readonly vincularError = signal('');
@@ -129,13 +133,16 @@ export class DashboardPage {
 
   async cargar(event?: CustomEvent<RefresherEventDetail>): Promise<void> {
     this.loading.set(true);
+    this.carga.empezar();
     try {
       const respuesta = registro<RespuestaHijos>(await this.api.get<unknown>(ENDPOINTS.misHijos));
       // entries that are not records read as children without members, so a card never throws
       this.hijos.set(registros<Hijo>(respuesta.hijos));
+      this.carga.listo();
       if (this.hijos().length) this.precargarDetalle();
     } catch {
-      // a failed load keeps the list as it was, silently
+      // the list stays as it was, under the failure note
+      this.carga.fallar();
     } finally {
       this.loading.set(false);
       event?.detail.complete();

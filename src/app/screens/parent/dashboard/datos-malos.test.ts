@@ -144,7 +144,7 @@ describe('parent screens with malformed answers', () => {
         const s = await pintar(NotificacionesPage, new FakeFetch().on('aviso/escuela', reply));
         expect(s.errores).toEqual([]);
         expect(s.texto()).not.toMatch(PALABRAS_VACIAS);
-        expect(s.el.querySelector('.conteo')!.textContent).toMatch(/^\d+ avisos vigentes$/);
+        expect(s.el.querySelector('.conteo')!.textContent).toMatch(/^(\d+|—) avisos vigentes$/);
       }),
       { numRuns: 60 },
     );

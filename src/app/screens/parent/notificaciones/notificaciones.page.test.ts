@@ -3,6 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { RefresherEventDetail } from '@ionic/angular';
 import { FakeClock, FakeFetch, type Reply, deferred, flush, signedIn } from '../../../../testing/fakes';
 import { provideFakes } from '../../../../testing/providers';
+import { NOTA_FALLO_CARGA } from '../../../core/display';
 import { NotificacionesPage } from './notificaciones.page';
 
 // The fake clock reads Monday 3 January 2000, 09:05 device-local time.
@@ -132,12 +133,13 @@ describe('NotificacionesPage', () => {
     expect(s.header()).toBe('1 avisos vigentes');
   });
 
-  it('shows three placeholders and 0 until the first load ends', async () => {
+  it('shows three placeholders and no count until the first load ends', async () => {
     const gate = deferred<Reply>();
     const s = await abrir(() => gate.promise, { wait: false });
     await flush();
     expect(s.el.querySelectorAll('ion-skeleton-text.placeholder')).toHaveLength(3);
-    expect(s.header()).toBe('0 avisos vigentes');
+    expect(s.header()).toBe('avisos vigentes');
+    expect(s.el.querySelector('.conteo ion-skeleton-text')).not.toBeNull();
     expect(s.el.textContent).not.toContain('Sin avisos por el momento');
     gate.resolve({ body: { avisos: AVISOS } });
     await s.settle();
@@ -145,17 +147,18 @@ describe('NotificacionesPage', () => {
     expect(s.cards()).toHaveLength(5);
   });
 
-  it.each<[string, Reply]>([
-    ['an empty list', { body: { avisos: [] } }],
-    ['an answer without the list', { body: {} }],
-    ['a refused load', { status: 500, body: { messages: { error: 'x' } } }],
-    ['an answer that is not JSON', { raw: 'oops' }],
-    ['a network failure', new Error('offline')],
-  ])('after %s: the bell, "Sin avisos por el momento" and 0', async (_, reply) => {
+  it.each<[string, Reply, boolean]>([
+    ['an empty list', { body: { avisos: [] } }, false],
+    ['an answer without the list', { body: {} }, false],
+    ['a refused load', { status: 500, body: { messages: { error: 'x' } } }, true],
+    ['an answer that is not JSON', { raw: 'oops' }, true],
+    ['a network failure', new Error('offline'), true],
+  ])('after %s: the failure note is %s, else the bell and 0', async (_, reply, falla) => {
     const s = await abrir(reply);
-    expect(s.el.querySelector('.vacio ion-icon[name="notifications-outline"]')).not.toBeNull();
-    expect(s.el.textContent).toContain('Sin avisos por el momento');
-    expect(s.header()).toBe('0 avisos vigentes');
+    expect(s.el.querySelector('.vacio ion-icon[name="notifications-outline"]') !== null).toBe(!falla);
+    expect(s.el.textContent!.includes('Sin avisos por el momento')).toBe(!falla);
+    expect(s.el.querySelector('app-fallo-carga')!.textContent!.trim()).toBe(falla ? NOTA_FALLO_CARGA : '');
+    expect(s.header()).toBe(falla ? '— avisos vigentes' : '0 avisos vigentes');
   });
 
   it('a pull-to-refresh hides the cards behind the placeholders, renews them, and a failed one brings the old back', async () => {
@@ -189,6 +192,13 @@ describe('NotificacionesPage', () => {
     await s.settle();
     expect(s.cards().map((c) => c.texto.split(' ')[0])).toEqual(['Junta', 'Kermés', 'Uniformes', 'Vacuna', 'Festival']);
     expect(s.header()).toBe('3 avisos vigentes');
+    expect(s.el.querySelector('app-fallo-carga')!.textContent).toContain(NOTA_FALLO_CARGA);
     expect(g.complete).toHaveBeenCalledOnce();
+
+    reply = { body: { avisos: AVISOS.slice(0, 1) } };
+    await page.cargar();
+    await s.settle();
+    expect(s.cards()).toHaveLength(1);
+    expect(s.el.querySelector('app-fallo-carga')!.textContent!.trim()).toBe('');
   });
 });

@@ -1,3 +1,6 @@
+import { Carga } from '../../../core/carga';
+import { CifraComponent } from '../../../core/ui/cifra.component';
+import { FalloCargaComponent } from '../../../core/ui/fallo-carga.component';
 import { RefresherComponent } from '../../../core/ui/refresher.component';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { RefresherEventDetail } from '@ionic/angular';
@@ -37,7 +40,7 @@ function tarjeta(aviso: Aviso): Tarjeta {
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RefresherComponent, IonContent, IonIcon, IonSkeletonText],
+  imports: [RefresherComponent, CifraComponent, FalloCargaComponent, IonContent, IonIcon, IonSkeletonText],
   templateUrl: './notificaciones.page.html',
   styleUrl: './notificaciones.page.scss',
 })
@@ -47,6 +50,7 @@ export class NotificacionesPage {
 
   readonly avisos = signal<Aviso[]>([]);
   readonly loading = signal(true);
+  readonly carga = new Carga();
   protected readonly tarjetas = computed(() => this.avisos().map(tarjeta));
   protected readonly placeholders = [1, 2, 3];
 
@@ -57,11 +61,14 @@ export class NotificacionesPage {
 
   async cargar(event?: CustomEvent<RefresherEventDetail>): Promise<void> {
     this.loading.set(true);
+    this.carga.empezar();
     try {
       const respuesta = registro<RespuestaAvisos>(await this.api.get<unknown>(ENDPOINTS.avisosEscuela));
       this.avisos.set(registros<Aviso>(respuesta.avisos));
+      this.carga.listo();
     } catch {
-      // a failed load keeps what was shown, silently
+      // what was shown stays, under the failure note
+      this.carga.fallar();
     } finally {
       this.loading.set(false);
       event?.detail.complete();
