@@ -84,6 +84,9 @@ export class FakeFetch {
   };
 }
 
+/** A reply that never comes: a server that accepted the request and sends nothing. */
+export const stalled = (): Promise<never> => new Promise<never>(() => undefined);
+
 /** A promise with its resolve exposed, to answer a request at a chosen moment. */
 export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
   let resolve!: (v: T) => void;
@@ -117,9 +120,11 @@ export class FakePush implements PushPlatform {
   permission = 'granted';
   failPermission?: Error;
   failRegister?: Error;
+  failUnregister?: Error;
   /** The next subscription of this kind fails once. */
   failSubscribe?: 'token' | 'error' | 'received' | 'action';
   registers = 0;
+  unregisters = 0;
   readonly handlers: Record<'token' | 'error' | 'received' | 'action', Handler[]> = {
     token: [],
     error: [],
@@ -137,6 +142,10 @@ export class FakePush implements PushPlatform {
   async register(): Promise<void> {
     if (this.failRegister) throw this.failRegister;
     this.registers++;
+  }
+  async unregister(): Promise<void> {
+    if (this.failUnregister) throw this.failUnregister;
+    this.unregisters++;
   }
   private alta(kind: keyof FakePush['handlers'], h: Handler): void {
     if (this.failSubscribe === kind) {

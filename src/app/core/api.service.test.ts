@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { FETCH, type Fetch } from './platform/http';
+import { FETCH, TIEMPO_LIMITE_MS, type Fetch } from './platform/http';
 import { ApiError, ApiService } from './api.service';
-import { FakeFetch, MemoryStore } from '../../testing/fakes';
+import { FakeFetch, MemoryStore, deferred, stalled, type Reply } from '../../testing/fakes';
 import { provideFakes } from '../../testing/providers';
 
 function setup(store = new MemoryStore({ token: 'tok-1' }), http = new FakeFetch()) {
@@ -128,5 +128,123 @@ describe('ApiService stored user', () => {
   ])('getUsuario yields nothing when the entry is %s', async (_name, data) => {
     const { api } = setup(new MemoryStore(data));
     expect(await api.getUsuario()).toBeNull();
+  });
+});
+
+describe('ApiService refused session', () => {
+  const rechazo = { status: 401, body: { messages: { error: 'Token inválido o expirado' } } };
+
+  const get =
+    (path = 'x') =>
+    (api: ApiService) =>
+      api.get(path);
+  const post =
+    (path: string, withAuth = true) =>
+    (api: ApiService) =>
+      api.post(path, {}, withAuth);
+
+  type Caso = [string, (api: ApiService) => Promise<unknown>, Reply, boolean];
+  it.each<Caso>([
+    ['a GET answered 401', get('aviso/escuela'), rechazo, true],
+    ['a POST answered 401', post('asistencia/registrar'), rechazo, true],
+    ['a 401 whose body is not JSON', get(), { status: 401, raw: '<h1>401</h1>' }, true],
+    ['the password change answered 401', post('auth/cambiar-password'), rechazo, false],
+    ['a child link answered 401', post('alumno/vincular'), rechazo, false],
+    ['a sign-in answered 401', post('auth/login', false), rechazo, false],
+    ...[400, 403, 404, 409, 429, 500, 503].map((status): Caso => [
+      `a ${status}`,
+      get(),
+      { status, body: { messages: { error: 'No' } } },
+      false,
+    ]),
+    ['a dropped connection', get(), new TypeError('Failed to fetch'), false],
+  ])('%s: refused session %s', async (_name, request, reply, refused) => {
+    const { api, http } = setup();
+    http.on(/.*/, reply);
+    await failure(request(api));
+    expect(api.sesionRechazada()).toBe(refused);
+  });
+
+  it('is not raised by a 401 to a request sent without a stored token', async () => {
+    const { api, http } = setup(new MemoryStore());
+    http.on('x', rechazo);
+    await failure(api.get('x'));
+    expect(api.sesionRechazada()).toBe(false);
+  });
+
+  it('is cleared by a new sign-in and by a sign-out, and a late 401 for a replaced token is ignored', async () => {
+    const { api, http } = setup();
+    http.on('x', rechazo);
+    await failure(api.get('x'));
+    expect(api.sesionRechazada()).toBe(true);
+    await api.setToken('tok-2');
+    expect(api.sesionRechazada()).toBe(false);
+
+    const tarde = deferred<Reply>();
+    http.on('lento', () => tarde.promise);
+    const enVuelo = api.get('lento');
+    await api.removeToken();
+    expect(api.sesionRechazada()).toBe(false);
+    await api.setToken('tok-3');
+    tarde.resolve(rechazo);
+    await failure(enVuelo);
+    expect(api.sesionRechazada()).toBe(false);
+  });
+});
+
+describe('ApiService time limit', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function conFetch(fetch: Fetch) {
+    TestBed.configureTestingModule({
+      providers: [...provideFakes({ store: new MemoryStore({ token: 'tok-1' }) }), { provide: FETCH, useValue: fetch }],
+    });
+    return TestBed.inject(ApiService);
+  }
+
+  it.each<[string, (signals: AbortSignal[]) => Fetch]>([
+    ['no answer at all', (signals) => (_url, init) => (signals.push(init.signal!), stalled())],
+    [
+      'a status line and then silence',
+      (signals) => async (_url, init) => {
+        signals.push(init.signal!);
+        return new Response(new ReadableStream({ start: () => undefined }), { status: 200 });
+      },
+    ],
+  ])('gives up after 20 s of %s, like a dropped connection', async (_name, fetch) => {
+    const signals: AbortSignal[] = [];
+    const api = conFetch(fetch(signals));
+    let outcome: unknown = 'pendiente';
+    api.get('x').then(
+      (v) => (outcome = v),
+      (e: unknown) => (outcome = e),
+    );
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(outcome).toBe('pendiente');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(ApiError);
+    expect('body' in (outcome as ApiError)).toBe(false);
+    expect(signals.map((s) => s.aborted)).toEqual([true]);
+    expect(api.sesionRechazada()).toBe(false);
+  });
+
+  it('takes its limit from the platform setting and leaves no timer behind an answer', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakes({ http: new FakeFetch().on('x', stalled) }),
+        { provide: TIEMPO_LIMITE_MS, useValue: 50 },
+      ],
+    });
+    const api = TestBed.inject(ApiService);
+    const fallo = failure(api.get('x'));
+    await vi.advanceTimersByTimeAsync(50);
+    await fallo;
+
+    const http = new FakeFetch().on('y', { body: { ok: 1 } });
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: provideFakes({ http }) });
+    expect(await TestBed.inject(ApiService).get('y')).toEqual({ ok: 1 });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
+import { ENDPOINTS } from './endpoints';
 import { BASE_URL } from './platform/config';
-import { FETCH } from './platform/http';
+import { FETCH, TIEMPO_LIMITE_MS } from './platform/http';
 import { KEY_VALUE_STORE } from './platform/store';
 import type { Usuario } from './records';
 
@@ -19,22 +20,35 @@ const TOKEN = 'token';
 const USUARIO = 'usuario';
 const JSON_ONLY = { 'Content-Type': 'application/json' } as const;
 
+// These forms send a password of their own: a 401 there may mean that password is wrong, and the form says so.
+const CLAVE_PROPIA: ReadonlySet<string> = new Set([ENDPOINTS.cambiarPassword, ENDPOINTS.vincular]);
+
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly fetch = inject(FETCH);
   private readonly baseUrl = inject(BASE_URL);
+  private readonly limiteMs = inject(TIEMPO_LIMITE_MS);
+  private readonly rechazada = signal(false);
+
+  /**
+   * The server has refused the stored token (it expired, or a password change elsewhere revoked it).
+   * Only a new sign-in or a sign-out clears it; nothing here signs the user out.
+   */
+  readonly sesionRechazada = this.rechazada.asReadonly();
 
   getToken(): Promise<string | null> {
     return this.store.get(TOKEN);
   }
 
-  setToken(token: string): Promise<void> {
-    return this.store.set(TOKEN, token);
+  async setToken(token: string): Promise<void> {
+    await this.store.set(TOKEN, token);
+    this.rechazada.set(false);
   }
 
-  removeToken(): Promise<void> {
-    return this.store.remove(TOKEN);
+  async removeToken(): Promise<void> {
+    await this.store.remove(TOKEN);
+    this.rechazada.set(false);
   }
 
   async getUsuario(): Promise<Usuario | null> {
@@ -58,29 +72,23 @@ export class ApiService {
 
   /** Read anew for every request. Without a stored token no bearer of nothing is sent. */
   async headers(): Promise<Record<string, string>> {
-    const token = await this.getToken();
-    return token ? { ...JSON_ONLY, Authorization: `Bearer ${token}` } : { ...JSON_ONLY };
+    return cabeceras(await this.getToken());
   }
 
   async get<T = unknown>(path: string): Promise<T> {
-    return this.send<T>(path, { method: 'GET', headers: await this.headers() });
+    const token = await this.getToken();
+    return this.send<T>(path, { method: 'GET', headers: cabeceras(token) }, token);
   }
 
   async post<T = unknown>(path: string, body: unknown, withAuth = true): Promise<T> {
-    const headers = withAuth ? await this.headers() : { ...JSON_ONLY };
-    return this.send<T>(path, { method: 'POST', headers, body: JSON.stringify(body) });
+    const token = withAuth ? await this.getToken() : null;
+    const headers = withAuth ? cabeceras(token) : { ...JSON_ONLY };
+    return this.send<T>(path, { method: 'POST', headers, body: JSON.stringify(body) }, token);
   }
 
-  private async send<T>(path: string, init: RequestInit): Promise<T> {
-    let status: number;
-    let text: string;
-    try {
-      const res = await this.fetch(`${this.baseUrl}/${path}`, init);
-      status = res.status;
-      text = await res.text();
-    } catch {
-      throw new ApiError();
-    }
+  private async send<T>(path: string, init: RequestInit, token: string | null): Promise<T> {
+    const { status, text } = await this.intercambio(`${this.baseUrl}/${path}`, init);
+    if (status === 401 && token && !CLAVE_PROPIA.has(path)) await this.rechazarSesion(token);
     // Decoded before the status is looked at: an answer that is not JSON never counts as success.
     let data: unknown;
     try {
@@ -91,4 +99,36 @@ export class ApiService {
     if (status < 200 || status > 299) throw new ApiError(data);
     return data as T;
   }
+
+  /** One attempt; no complete answer within the time limit fails like a dropped connection. */
+  private async intercambio(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
+    const corte = new AbortController();
+    let reloj: ReturnType<typeof setTimeout> | undefined;
+    const limite = new Promise<never>((_, reject) => {
+      reloj = setTimeout(() => {
+        corte.abort();
+        reject(new Error('sin respuesta a tiempo'));
+      }, this.limiteMs);
+    });
+    const respuesta = (async () => {
+      const res = await this.fetch(url, { ...init, signal: corte.signal });
+      return { status: res.status, text: await res.text() };
+    })();
+    try {
+      return await Promise.race([respuesta, limite]);
+    } catch {
+      throw new ApiError();
+    } finally {
+      clearTimeout(reloj);
+    }
+  }
+
+  // A late refusal of a token that a sign-out or a new sign-in has replaced says nothing of the current one.
+  private async rechazarSesion(token: string): Promise<void> {
+    if ((await this.getToken()) === token) this.rechazada.set(true);
+  }
+}
+
+function cabeceras(token: string | null): Record<string, string> {
+  return token ? { ...JSON_ONLY, Authorization: `Bearer ${token}` } : { ...JSON_ONLY };
 }

@@ -1,12 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiError } from './api.service';
 import { AuthService } from './auth.service';
-import { FakeFetch, MemoryStore } from '../../testing/fakes';
+import { PushService } from './push.service';
+import { FakeFetch, FakeLog, FakePush, MemoryStore, flush } from '../../testing/fakes';
 import { provideFakes } from '../../testing/providers';
 
-function setup(store = new MemoryStore(), http = new FakeFetch()) {
-  TestBed.configureTestingModule({ providers: provideFakes({ store, http }) });
-  return { auth: TestBed.inject(AuthService), store, http };
+function setup(store = new MemoryStore(), http = new FakeFetch(), push = new FakePush()) {
+  const log = new FakeLog();
+  TestBed.configureTestingModule({ providers: provideFakes({ store, http, push, log }) });
+  return { auth: TestBed.inject(AuthService), store, http, push, log };
 }
 
 const usuario = { id: 7, nombre: 'Ana López', rol: 'padre', curp: 'LOAA800101MDFPNN09', escuela_id: 1, extra: 'x' };
@@ -62,5 +64,51 @@ describe('AuthService', () => {
     ['a record without rol', { usuario: JSON.stringify({ nombre: 'Ana' }) }],
   ])('getRol yields nothing with %s', async (_name, data) => {
     expect(await setup(new MemoryStore(data)).auth.getRol()).toBeNull();
+  });
+
+  describe('push at sign-out', () => {
+    it('unregisters the device, and the next sign-in registers anew and reports its token for the new account', async () => {
+      const push = new FakePush();
+      const http = new FakeFetch()
+        .on('auth/login', { body: { token: 'tok-nuevo', usuario } })
+        .on('dispositivo/registrar', { body: {} });
+      const { auth, store } = setup(new MemoryStore({ token: 'tok-viejo', usuario: '{}' }), http, push);
+      const pushService = TestBed.inject(PushService);
+      await pushService.init();
+
+      await auth.logout();
+      expect(push.unregisters).toBe(1);
+      expect(store.log).toEqual(['remove token', 'remove usuario']);
+
+      await auth.login('LOAA800101MDFPNN09', 'clave');
+      await pushService.init();
+      push.emit('token', 'device-1');
+      await flush();
+      expect(push.registers).toBe(2);
+      expect(
+        http.sent.filter((r) => r.url.endsWith('dispositivo/registrar')).map((r) => r.headers['Authorization']),
+      ).toEqual(['Bearer tok-nuevo']);
+    });
+
+    it('logs a failed unregister and still signs out', async () => {
+      const push = new FakePush();
+      push.failUnregister = new Error('sin servicios de Google');
+      const { auth, log } = setup(new MemoryStore({ token: 't', usuario: '{}' }), new FakeFetch(), push);
+      await expect(auth.logout()).resolves.toBeUndefined();
+      expect(await auth.isLoggedIn()).toBe(false);
+      expect(log.lines).toEqual([
+        { level: 'error', message: 'Error dando de baja push:', detail: push.failUnregister },
+      ]);
+    });
+
+    it('asks nothing of push in a browser', async () => {
+      const push = new FakePush();
+      push.native = false;
+      push.failUnregister = new Error('not in a browser');
+      const { auth, log } = setup(new MemoryStore({ token: 't' }), new FakeFetch(), push);
+      await auth.logout();
+      expect(push.unregisters).toBe(0);
+      expect(log.lines).toEqual([]);
+    });
   });
 });

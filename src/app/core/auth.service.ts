@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiError, ApiService } from './api.service';
 import { ENDPOINTS } from './endpoints';
+import { PushService } from './push.service';
 import type { RespuestaLogin, Usuario } from './records';
 
 export interface SesionIniciada {
@@ -11,6 +12,10 @@ export interface SesionIniciada {
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly api = inject(ApiService);
+  private readonly push = inject(PushService);
+
+  /** The stored token was refused: the screens offer to sign in again. */
+  readonly sesionCaducada = this.api.sesionRechazada;
 
   async login(curp: string, password: string): Promise<SesionIniciada> {
     const respuesta = await this.api.post<RespuestaLogin>(ENDPOINTS.login, { curp, password }, false);
@@ -24,6 +29,7 @@ export class AuthService {
   async logout(): Promise<void> {
     await this.api.removeToken();
     await this.api.removeUsuario();
+    await this.push.darDeBaja();
   }
 
   async isLoggedIn(): Promise<boolean> {

@@ -52,6 +52,19 @@ export class PushService {
     ];
   }
 
+  /**
+   * At sign-out, so that a shared phone stops receiving the previous account's notifications. Never fails:
+   * the sign-out goes on. The handlers stay; the next `init` registers anew and reports the new token.
+   */
+  async darDeBaja(): Promise<void> {
+    if (!this.platform.isNative()) return;
+    try {
+      await this.platform.unregister();
+    } catch (error) {
+      this.log.error('Error dando de baja push:', error);
+    }
+  }
+
   async registrarToken(token: string): Promise<void> {
     try {
       await this.api.post(ENDPOINTS.registrarDispositivo, { token });

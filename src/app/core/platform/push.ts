@@ -6,6 +6,8 @@ export interface PushPlatform {
   /** The permission state for receiving: 'granted', 'denied', 'prompt'... */
   requestPermission(): Promise<string>;
   register(): Promise<void>;
+  /** Stops this device receiving notifications until the next `register`. */
+  unregister(): Promise<void>;
   onToken(handler: (token: string) => void): Promise<void>;
   onError(handler: (error: unknown) => void): Promise<void>;
   onReceived(handler: (notification: unknown) => void): Promise<void>;
@@ -22,6 +24,7 @@ export const PUSH_PLATFORM = new InjectionToken<PushPlatform>('PushPlatform', {
     isNative: () => Capacitor.isNativePlatform(),
     requestPermission: async () => (await (await modulo()).PushNotifications.requestPermissions()).receive,
     register: async () => (await modulo()).PushNotifications.register(),
+    unregister: async () => (await modulo()).PushNotifications.unregister(),
     onToken: async (handler) => {
       await (await modulo()).PushNotifications.addListener('registration', (token) => handler(token.value));
     },
