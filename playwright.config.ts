@@ -5,7 +5,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
   globalSetup: './e2e/global-setup.ts',
-  forbidOnly: !!process.env['CI'],
+  // a stray .only would skip every other journey, locally as much as in CI
+  forbidOnly: true,
   retries: 0,
   workers: 4,
   timeout: 30_000,

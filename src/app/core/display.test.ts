@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import {
   capitalizar,
   conteo,
-  CUOTA_POR_ALUMNO,
   destinoAviso,
   diaSemana,
   fechaCalendario,
@@ -64,7 +63,6 @@ describe('numbers', () => {
     [undefined, '0'],
     ['muchos', '0'],
   ])('ingreso(%j) writes %s', (alumnos, esperado) => {
-    expect(CUOTA_POR_ALUMNO).toBe(15);
     expect(ingreso(alumnos)).toBe(esperado);
   });
 
