@@ -12,6 +12,11 @@ const config: CapacitorConfig = {
   android: {
     allowMixedContent: false,
   },
+  plugins: {
+    // Android 16 draws the web view edge to edge: the system bar sizes reach the CSS (Ionic's
+    // --ion-safe-area-* read them), and the page asks for the whole screen with viewport-fit=cover.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+  },
 };
 
 export default config;

@@ -30,6 +30,31 @@ describe('Android project', () => {
     expect(camera && androidAttr(camera, 'required')).toBe('false');
   });
 
+  it('targets Android 16 (API 36), as Google Play requires, with the build tools of Capacitor 8', () => {
+    const variables = read('android/variables.gradle');
+    const version = (name: string) => Number(variables.match(new RegExp(`${name}\\s*=\\s*(\\d+)`))?.[1]);
+    expect(version('compileSdkVersion')).toBe(36);
+    expect(version('targetSdkVersion')).toBe(36);
+    const app = read('android/app/build.gradle');
+    expect(app).toMatch(/compileSdk = rootProject\.ext\.compileSdkVersion/);
+    expect(app).toMatch(/targetSdkVersion rootProject\.ext\.targetSdkVersion/);
+    // Android Gradle plugin, Gradle wrapper and Java level as the template of the installed Capacitor CLI has them
+    const template = (path: string) =>
+      execFileSync('tar', ['-xzOf', join(ROOT, 'node_modules/@capacitor/cli/assets/android-template.tar.gz'), path], {
+        encoding: 'utf8',
+      });
+    const plugin = (text: string) => text.match(/com\.android\.tools\.build:gradle:([\d.]+)/)?.[1];
+    expect(plugin(read('android/build.gradle'))).toBe(plugin(template('build.gradle')));
+    const wrapper = (text: string) => text.match(/^distributionUrl=.*$/m)?.[0];
+    const properties = 'gradle/wrapper/gradle-wrapper.properties';
+    expect(wrapper(read(`android/${properties}`))).toBe(wrapper(template(properties)));
+    expect(read('android/app/capacitor.build.gradle')).toMatch(/sourceCompatibility JavaVersion\.VERSION_21/);
+  });
+
+  it('opts in to the predictive back gesture', () => {
+    expect(androidAttr(application, 'enableOnBackInvokedCallback')).toBe('true');
+  });
+
   it('keeps the stored sign-in out of every backup and device transfer', () => {
     expect(androidAttr(application, 'allowBackup')).toBe('false');
     const rules = [
@@ -63,18 +88,47 @@ describe('Android project', () => {
 });
 
 describe('iOS project', () => {
+  const plist = xml('ios/App/App/Info.plist');
+  /** The value element that follows a key of the top-level dictionary. */
+  const entry = (name: string) =>
+    [...plist.documentElement.children[0].children].find((k) => k.tagName === 'key' && k.textContent === name)
+      ?.nextElementSibling;
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+
   it('explains the camera request in Spanish', () => {
-    const plist = xml('ios/App/App/Info.plist');
-    const keys = [...plist.getElementsByTagName('key')];
-    const key = keys.find((k) => k.textContent === 'NSCameraUsageDescription');
-    const text = key?.nextElementSibling;
+    const text = entry('NSCameraUsageDescription');
     expect(text?.tagName).toBe('string');
     expect(text?.textContent).toMatch(/cámara.*código QR/);
   });
 
-  it('builds the credential-store plugin, which ships no Swift package, through CocoaPods', () => {
-    expect(existsSync(join(ROOT, 'ios/App/CapApp-SPM'))).toBe(false);
-    expect(read('ios/App/Podfile')).toMatch(/pod 'AparajitaCapacitorSecureStorage', :path => /);
+  it('speaks Spanish around the app: Spanish is the development region and the one localisation', () => {
+    expect(entry('CFBundleDevelopmentRegion')?.textContent).toBe('es');
+    const localisations = entry('CFBundleLocalizations');
+    expect([...(localisations?.getElementsByTagName('string') ?? [])].map((s) => s.textContent)).toEqual(['es']);
+    expect(project).toMatch(/developmentRegion = es;/);
+    expect(
+      project
+        .match(/knownRegions = \(([^)]*)\)/)?.[1]
+        .split(',')
+        .map((r) => r.trim())
+        .filter(Boolean),
+    ).toEqual(['es', 'Base']);
+  });
+
+  it('builds with Swift packages only, Firebase Messaging included, for iOS 15 and newer', () => {
+    expect(existsSync(join(ROOT, 'ios/App/Podfile'))).toBe(false);
+    expect(project).not.toMatch(/Pods/);
+    const deployment = [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]);
+    expect(new Set(deployment)).toEqual(new Set(['15.0']));
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toMatch(/platforms: \[\.iOS\(\.v15\)\]/);
+    // every plugin of package.json comes in through the package that cap sync writes
+    const plugins = Object.keys(JSON.parse(read('package.json')).dependencies).filter((name) =>
+      existsSync(join(ROOT, 'node_modules', name, 'Package.swift')),
+    );
+    expect(plugins.length).toBeGreaterThanOrEqual(5);
+    for (const name of plugins) expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(`node_modules/${name}"`);
+    expect(project).toMatch(/repositoryURL = "https:\/\/github\.com\/firebase\/firebase-ios-sdk";/);
+    expect(project).toMatch(/productName = FirebaseMessaging;/);
   });
 });
 
