@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular';
 import fc from 'fast-check';
 import { FakeClock, FakeFetch, deferred, flush, signedIn, type Reply } from '../../../../testing/fakes';
 import { provideFakes } from '../../../../testing/providers';
+import { NOTA_FALLO_CARGA } from '../../../core/display';
 import { DashboardAdminPage } from './dashboard-admin.page';
 
 // Monday 3 January 2000, mid-morning.
@@ -164,13 +165,29 @@ describe('DashboardAdminPage', () => {
     expect(pagos(el)).toEqual(figuras);
   });
 
-  it('shows zeros and the three empty texts after a failed first load', async () => {
+  it('after a failed first load: one failure note, "—" for every figure and no empty text', async () => {
     const { el, page } = await abrir(servidor({ avisos: new TypeError('offline') }));
     expect(page.loading()).toBe(false);
+    expect(tira(el)).toEqual(['—', '—', '—', '—']);
+    expect(insignias(el)).toEqual(['—', '— graves', '—']);
+    expect(pagos(el)).toEqual(['—', '— ingreso del mes', '—']);
+    expect(textos(el, '.vacio')).toEqual([]);
+    expect(textos(el, 'app-fallo-carga')).toEqual([NOTA_FALLO_CARGA]);
+  });
+
+  it('after an empty day: zeros and the three empty texts, and no note', async () => {
+    const vacio = servidor({
+      asistencias: { body: { asistencias: [] } },
+      incidencias: { body: { incidencias: [] } },
+      avisos: { body: { avisos: [] } },
+      pagos: { body: { total: 0, al_corriente: 0 } },
+    });
+    const { el } = await abrir(vacio);
     expect(tira(el)).toEqual(['0', '0', '0', '0']);
     expect(insignias(el)).toEqual(['0', '0 graves', '0']);
     expect(pagos(el)).toEqual(['0 / 0', '$0 ingreso del mes', '0%']);
     expect(textos(el, '.vacio')).toEqual(['Sin asistencias hoy', 'Sin incidencias hoy', 'Sin avisos vigentes']);
+    expect(textos(el, 'app-fallo-carga')).toEqual(['']);
   });
 
   it.each<[string, Fuente, Reply]>([
@@ -196,9 +213,15 @@ describe('DashboardAdminPage', () => {
       [fuente]: falla,
     });
     const gesto = await recargar(ctx);
-    expect(ctx.el.textContent).toBe(antes);
+    expect(textos(ctx.el, 'app-fallo-carga')).toEqual([NOTA_FALLO_CARGA]);
+    expect(ctx.el.textContent!.replace(NOTA_FALLO_CARGA, '')).toBe(antes);
     expect(gesto.complete).toHaveBeenCalledOnce();
     expect(ctx.page.loading()).toBe(false);
+
+    respuestas[fuente] = { body: {} };
+    await recargar(ctx);
+    expect(textos(ctx.el, 'app-fallo-carga')).toEqual(['']);
+    expect(tira(ctx.el)).toEqual(['0', '0', '0', '0']);
   });
 
   it('sends the four requests together, after the user is read, and shows skeletons meanwhile', async () => {
@@ -207,6 +230,9 @@ describe('DashboardAdminPage', () => {
     expect(ctx.http.sent).toHaveLength(4);
     expect(ctx.el.querySelectorAll('ion-skeleton-text.avatar')).toHaveLength(3);
     expect(textos(ctx.el, '.vacio, .aviso, .fila .nombre')).toEqual([]);
+    // no figure is drawn before its answer: each one is a placeholder
+    expect(ctx.el.querySelectorAll('app-cifra ion-skeleton-text')).toHaveLength(10);
+    expect([...tira(ctx.el), ...pagos(ctx.el), ...insignias(ctx.el)].join(' ')).not.toMatch(/\d/);
     espera.resolve(DIA.asistencias);
     await flush();
     await ctx.fixture.whenStable();

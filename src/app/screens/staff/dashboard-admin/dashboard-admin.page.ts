@@ -1,3 +1,6 @@
+import { Carga } from '../../../core/carga';
+import { CifraComponent } from '../../../core/ui/cifra.component';
+import { FalloCargaComponent } from '../../../core/ui/fallo-carga.component';
 import { RefresherComponent } from '../../../core/ui/refresher.component';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent, IonIcon, IonSkeletonText, NavController, type RefresherEventDetail } from '@ionic/angular';
@@ -64,7 +67,7 @@ const contar = <T>(xs: T[], test: (x: T) => boolean) => xs.filter(test).length;
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RefresherComponent, IonContent, IonIcon, IonSkeletonText],
+  imports: [RefresherComponent, CifraComponent, FalloCargaComponent, IonContent, IonIcon, IonSkeletonText],
   templateUrl: './dashboard-admin.page.html',
   styleUrl: './dashboard-admin.page.scss',
 })
@@ -76,6 +79,8 @@ export class DashboardAdminPage {
 
   readonly usuario = signal<Usuario | null>(null);
   readonly loading = signal(true);
+  // the four requests are one load: the figures and the three lists fail or succeed together
+  readonly carga = new Carga();
   // Taken once: neither a refresh nor midnight changes the header.
   readonly fechaHoy = fechaEncabezado(this.clock.now());
   readonly metricas = signal<Metricas>(SIN_METRICAS);
@@ -113,6 +118,7 @@ export class DashboardAdminPage {
 
   async cargar(event?: CustomEvent<RefresherEventDetail>): Promise<void> {
     this.loading.set(true);
+    this.carga.empezar();
     const hoy = fechaCalendario(this.clock.now());
     try {
       const [hoyAsistencias, hoyIncidencias, escuelaAvisos, pagos] = await Promise.all([
@@ -138,8 +144,10 @@ export class DashboardAdminPage {
         pagados: cuenta(estado.al_corriente),
         avisos: avisos.length,
       });
+      this.carga.listo();
     } catch {
-      // a failed load keeps what was shown, silently
+      // what was shown stays, under the failure note
+      this.carga.fallar();
     } finally {
       this.loading.set(false);
       event?.detail.complete();
