@@ -44,9 +44,9 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
     .etiqueta {
       display: block;
       margin-bottom: 6px;
-      font-size: 13px;
+      font-size: 0.8125rem;
       font-weight: 600;
-      color: #4a3d6b;
+      color: var(--aulora-text-2);
     }
     .campo {
       display: flex;
@@ -54,17 +54,17 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
       gap: 8px;
       min-height: 48px;
       padding: 0 12px;
-      border: 1.5px solid #e4def3;
+      border: 1.5px solid var(--aulora-border);
       border-radius: 12px;
-      background: #faf9fd;
+      background: var(--aulora-field);
     }
     .campo:focus-within {
-      border-color: #4b2a96;
+      border-color: var(--aulora-primary-text);
     }
     .campo > ion-icon {
       flex: none;
-      font-size: 20px;
-      color: #6e6291;
+      font-size: 1.25rem;
+      color: var(--aulora-text-2);
     }
     input {
       flex: 1;
@@ -73,18 +73,19 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
       border: 0;
       outline: none;
       background: transparent;
-      font-size: 15px;
-      color: #2a1258;
+      font-size: 1rem;
+      color: var(--aulora-text);
     }
     .ojo {
       display: grid;
       place-items: center;
-      width: 40px;
-      height: 40px;
+      width: 44px;
+      height: 44px;
+      margin-right: -10px;
       border: 0;
       background: transparent;
-      color: #6e6291;
-      font-size: 20px;
+      color: var(--aulora-text-2);
+      font-size: 1.25rem;
     }
   `,
 })

@@ -17,10 +17,10 @@ export interface Nivel {
 
 export const NIVELES: readonly Nivel[] = [
   { label: '', color: null },
-  { label: 'Muy débil', color: '#E24B4A' },
-  { label: 'Débil', color: '#F5A623' },
-  { label: 'Regular', color: '#F5C518' },
-  { label: 'Fuerte', color: '#0F6E56' },
+  { label: 'Muy débil', color: 'var(--aulora-danger)' },
+  { label: 'Débil', color: 'var(--aulora-exit)' },
+  { label: 'Regular', color: 'var(--aulora-warning)' },
+  { label: 'Fuerte', color: 'var(--aulora-success)' },
 ];
 
 /** Points of a new password, 0 to 4: length, an A-Z capital, a digit, anything but A-Z, a-z and 0-9. */

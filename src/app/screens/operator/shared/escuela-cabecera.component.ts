@@ -27,8 +27,8 @@ import { MASCARAS } from './mascaras';
       width: 42px;
       height: 42px;
       border-radius: 12px;
-      background: #efeafb;
-      color: #4b2a96;
+      background: var(--aulora-soft);
+      color: var(--aulora-primary-text);
     }
     .mascara {
       width: 22px;
@@ -48,27 +48,27 @@ import { MASCARAS } from './mascaras';
       text-overflow: ellipsis;
     }
     .nombre {
-      font-size: 15px;
+      font-size: 0.9375rem;
       font-weight: 700;
-      color: #2a1258;
+      color: var(--aulora-text);
     }
     .direccion {
       margin-top: 2px;
-      font-size: 12px;
-      color: #5f5480;
+      font-size: 0.75rem;
+      color: var(--aulora-text-2);
     }
     .estado {
       flex: none;
       padding: 4px 10px;
       border-radius: 999px;
-      font-size: 12px;
+      font-size: 0.75rem;
       font-weight: 700;
-      color: #a32d2d;
-      background: #fcebeb;
+      color: var(--aulora-danger);
+      background: var(--aulora-danger-bg);
     }
     .estado.activa {
-      color: #0b5c47;
-      background: #e1f5ee;
+      color: var(--aulora-success);
+      background: var(--aulora-success-bg);
     }
   `,
 })
