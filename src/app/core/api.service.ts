@@ -16,6 +16,11 @@ export class ApiError extends Error {
   }
 }
 
+/** No usable answer came: the connection failed, timed out, or what came back was not JSON. */
+export function sinRespuesta(e: unknown): boolean {
+  return e instanceof ApiError && !('body' in e);
+}
+
 const TOKEN = 'token';
 const USUARIO = 'usuario';
 const JSON_ONLY = { 'Content-Type': 'application/json' } as const;

@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { LoginPage } from './login.page';
-import { FakeFetch, FakePush, MemoryStore, deferred, type Reply } from '../../../../testing/fakes';
+import { FakeFetch, FakePush, MemoryStore, deferred, stalled, type Reply } from '../../../../testing/fakes';
 import { provideFakes } from '../../../../testing/providers';
 
 const CURP = 'LOAA800101MDFPNN09';
+const SIN_CONEXION = 'No se pudo conectar con el servidor. Revisa tu conexión.';
 
 async function setup(reply: Reply | (() => Promise<Reply>) = { body: {} }, push = new FakePush()) {
   const store = new MemoryStore();
@@ -78,8 +79,15 @@ describe('LoginPage', () => {
       'Contraseña incorrecta',
     ],
     ['the fallback for a refusal without text', { status: 500, body: {} }, 'CURP o contraseña incorrectos.'],
-    ['the fallback without network', new TypeError('offline'), 'CURP o contraseña incorrectos.'],
-    ['the fallback for an HTML answer', { status: 200, raw: '<html></html>' }, 'CURP o contraseña incorrectos.'],
+    [
+      'the fallback for a JSON 401 without text',
+      { status: 401, body: { messages: {} } },
+      'CURP o contraseña incorrectos.',
+    ],
+    ['the connection text without network', new TypeError('offline'), SIN_CONEXION],
+    ['the connection text for an HTML answer', { status: 200, raw: '<html></html>' }, SIN_CONEXION],
+    ['the connection text for an HTML error page', { status: 502, raw: '<h1>Bad Gateway</h1>' }, SIN_CONEXION],
+    ['the connection text for cut-off JSON', { status: 200, raw: '{"token":"t' }, SIN_CONEXION],
   ])('shows %s', async (_name, reply, message) => {
     const { type, submit, errorText, store } = await setup(reply);
     type('login-curp', CURP);
@@ -103,6 +111,25 @@ describe('LoginPage', () => {
     expect(nav.navigateRoot.mock.calls).toEqual([['/tabs/dashboard-admin', { replaceUrl: true }]]);
     expect(button().disabled).toBe(false);
     expect(button().textContent?.trim()).toBe('Entrar');
+  });
+
+  it('gives a sign-in that gets no answer up after 20 s with the connection text', async () => {
+    const { type, button, errorText, store } = await setup(stalled);
+    vi.useFakeTimers();
+    try {
+      type('login-curp', CURP);
+      type('login-password', 'secreta1');
+      button().click();
+      await vi.advanceTimersByTimeAsync(19_000);
+      expect(button().disabled).toBe(true);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await vi.advanceTimersByTimeAsync(50); // the redraw
+      expect(errorText()).toBe(SIN_CONEXION);
+      expect(button().disabled).toBe(false);
+      expect(store.data.size).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('signs an unrecognised role out again and stays', async () => {

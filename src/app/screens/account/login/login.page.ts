@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent, IonIcon, IonSpinner, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
+import { sinRespuesta } from '../../../core/api.service';
 import { AuthService } from '../../../core/auth.service';
 import { PushService } from '../../../core/push.service';
 import { errorTexto } from '../../../core/records';
@@ -68,7 +69,12 @@ export class LoginPage {
         await this.auth.logout();
       }
     } catch (e) {
-      this.error.set(errorTexto(e) ?? 'CURP o contraseña incorrectos.');
+      // without an answer nothing says the password was wrong: retrying it would only meet the sign-in limit
+      this.error.set(
+        sinRespuesta(e)
+          ? 'No se pudo conectar con el servidor. Revisa tu conexión.'
+          : (errorTexto(e) ?? 'CURP o contraseña incorrectos.'),
+      );
     } finally {
       this.loading.set(false);
     }
