@@ -72,8 +72,8 @@ describe('operator screens with malformed answers', () => {
           .on('superadmin/escuelas', { body: escuelas });
         const el = await pintar(DashboardSuperadminPage, http);
         sano(el);
-        expect(palabras(el)).toMatch(/Ingreso mensual total \$-?[\d,]+ \$-?[\d,]+ proyectado al año/);
-        expect(palabras(el)).toMatch(/\$-?[\d,]+\/mes \d+% de alumnos al corriente/);
+        expect(palabras(el)).toMatch(/Ingreso mensual total (\$-?[\d,]+|—) (\$-?[\d,]+|—) proyectado al año/);
+        expect(palabras(el)).toMatch(/(\$-?[\d,]+\/mes|—) (\d+%|—) de alumnos al corriente/);
       }),
       { numRuns: 60 },
     );
@@ -84,7 +84,7 @@ describe('operator screens with malformed answers', () => {
       fc.asyncProperty(respuestaEscuelas, async (escuelas) => {
         const el = await pintar(EscuelasPage, new FakeFetch().on('superadmin/escuelas', { body: escuelas }));
         sano(el);
-        expect(palabras(el.querySelector('header')!)).toMatch(/^Escuelas 🏫 \d+ escuelas registradas$/);
+        expect(palabras(el.querySelector('header')!)).toMatch(/^Escuelas 🏫 (\d+|—) escuelas registradas$/);
         for (const tarjeta of el.querySelectorAll('article')) {
           expect(palabras(tarjeta)).toMatch(
             /(Activa|Inactiva) \S+ Alumnos \S+ Pagados \$[\d,-]+ Ingreso \d+% al corriente$/,

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { deferred, FakeFetch, flush, signedIn, type Reply } from '../../../../testing/fakes';
 import { provideFakes } from '../../../../testing/providers';
+import { NOTA_FALLO_CARGA } from '../../../core/display';
 import { palabras } from '../shared/testing';
 import { DashboardSuperadminPage } from './dashboard-superadmin.page';
 
@@ -123,13 +124,34 @@ describe('DashboardSuperadminPage', () => {
     expect(page.escuelas()).toEqual([]);
   });
 
-  it('after a failed first load shows zeros and the empty state', async () => {
-    const { texto } = await abrir(servidor(new Error('sin red'), new Error('sin red')));
-    expect(texto()).toContain('Ingreso mensual total $0 $0 proyectado al año');
-    expect(texto()).toContain('0 Escuelas activas');
-    expect(texto()).toContain('$0/mes');
-    expect(texto()).toContain('0% de alumnos al corriente');
-    expect(texto()).toContain('Sin escuelas registradas');
+  it.each<[string, Reply, Reply]>([
+    ['both offline', new Error('sin red'), new Error('sin red')],
+    ['the totals refused', { status: 500, body: {} }, { body: { escuelas: ESCUELAS } }],
+    ['an answer without its totals', { body: {} }, { body: { escuelas: ESCUELAS } }],
+  ])('after a failed first load (%s) shows dashes and the failure note, never zeros', async (_, a, b) => {
+    const { texto } = await abrir(servidor(a, b));
+    expect(texto()).toContain('Ingreso mensual total — — proyectado al año');
+    expect(texto()).toContain('— Escuelas activas — Total alumnos — Al corriente — Sin pago');
+    expect(texto()).toContain('Potencial si todos pagan — — de alumnos al corriente');
+    expect(texto()).toContain(`Escuelas ${NOTA_FALLO_CARGA}`);
+    expect(texto()).not.toContain('Sin escuelas registradas');
+    expect(texto()).not.toMatch(/\d/);
+  });
+
+  it('draws every figure as a placeholder until the first answer, and a later success removes the note', async () => {
+    let respuesta: Reply | Promise<Reply> = deferred<Reply>().promise;
+    const { page, el, texto, fixture } = await abrir(servidor(() => respuesta, { body: { escuelas: ESCUELAS } }));
+    expect(el.querySelectorAll('app-cifra ion-skeleton-text')).toHaveLength(8);
+    expect(texto()).not.toMatch(/\$|\d/);
+    respuesta = new Error('sin red');
+    await page.cargar();
+    await fixture.whenStable();
+    expect(texto()).toContain(NOTA_FALLO_CARGA);
+    respuesta = { body: { totales: TOTALES } };
+    await page.cargar();
+    await fixture.whenStable();
+    expect(texto()).not.toContain(NOTA_FALLO_CARGA);
+    expect(texto()).toContain('2 Escuelas activas');
   });
 
   it('keeps the cards under the placeholders during a reload', async () => {

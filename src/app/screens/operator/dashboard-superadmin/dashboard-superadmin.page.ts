@@ -4,6 +4,7 @@ import { NavController, type RefresherEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { businessOutline, cardOutline, logOutOutline, peopleOutline, trendingUpOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
+import { Carga } from '../../../core/carga';
 import { AuthService } from '../../../core/auth.service';
 import { conteo, formatMoney, ingreso, porcentajePago, primerNombre } from '../../../core/display';
 import { REEMPLAZAR_HISTORIA } from '../../../shell/landing';
@@ -48,6 +49,7 @@ export class DashboardSuperadminPage {
   readonly totales = signal<TotalesPlataforma>(SIN_TOTALES);
   readonly escuelas = signal<unknown[]>([]);
   readonly loading = signal(true);
+  readonly carga = new Carga();
 
   protected readonly nombre = computed(() => primerNombre(this.usuario()?.nombre));
   protected readonly cifras = computed(() => {
@@ -82,6 +84,7 @@ export class DashboardSuperadminPage {
 
   async cargar(event?: CustomEvent<RefresherEventDetail>): Promise<void> {
     this.loading.set(true);
+    this.carga.empezar();
     try {
       // Promise.all gives up at the first failure, so a late answer of the other request is never applied.
       const [dashboard, lista] = await Promise.all([
@@ -92,12 +95,14 @@ export class DashboardSuperadminPage {
       const escuelas = registro<RespuestaEscuelas>(lista).escuelas;
       // an answer without its member is no answer: keep what is shown, like a failure
       if (typeof totales !== 'object' || totales === null || Array.isArray(totales) || !Array.isArray(escuelas)) {
-        return;
+        throw new TypeError('an answer without its member');
       }
       this.totales.set(totales as TotalesPlataforma);
       this.escuelas.set(escuelas);
+      this.carga.listo();
     } catch {
-      // a failed load keeps what was shown, silently
+      // what was shown stays, under the failure note
+      this.carga.fallar();
     } finally {
       this.loading.set(false);
       event?.detail.complete();

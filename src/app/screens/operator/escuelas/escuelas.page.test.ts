@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { deferred, FakeFetch, flush, signedIn, type Reply } from '../../../../testing/fakes';
 import { provideFakes } from '../../../../testing/providers';
+import { NOTA_FALLO_CARGA } from '../../../core/display';
 import { palabras } from '../shared/testing';
 import { EscuelasPage } from './escuelas.page';
 
@@ -49,16 +50,17 @@ describe('EscuelasPage', () => {
     expect(palabras(el)).toContain(texto);
   });
 
-  it('shows three placeholders while loading and the empty state only after', async () => {
+  it('shows three placeholders and no count while loading, and the failure note, not the empty state, after', async () => {
     const respuesta = deferred<Reply>();
     const { el, fixture } = await abrir(() => respuesta.promise);
     expect(el.querySelectorAll('.esqueleto')).toHaveLength(3);
-    expect(el.textContent).not.toContain('Sin escuelas registradas');
+    expect(el.querySelector('header app-cifra ion-skeleton-text')).not.toBeNull();
+    expect(palabras(el)).toBe('Escuelas 🏫 escuelas registradas');
     respuesta.resolve(new Error('sin red'));
     await flush();
     await fixture.whenStable();
     expect(el.querySelectorAll('.esqueleto')).toHaveLength(0);
-    expect(palabras(el)).toContain('0 escuelas registradas Sin escuelas registradas');
+    expect(palabras(el)).toBe(`Escuelas 🏫 — escuelas registradas ${NOTA_FALLO_CARGA}`);
   });
 
   it.each<[string, Reply]>([
@@ -74,8 +76,12 @@ describe('EscuelasPage', () => {
     await page.cargar({ detail: { complete } } as never);
     await fixture.whenStable();
     expect(tarjetas()).toHaveLength(3);
-    expect(palabras(el)).toContain('3 escuelas registradas');
+    expect(palabras(el)).toContain(`3 escuelas registradas ${NOTA_FALLO_CARGA}`);
     expect(el.querySelectorAll('.esqueleto')).toHaveLength(0);
     expect(complete).toHaveBeenCalledOnce();
+    segunda = false;
+    await page.cargar();
+    await fixture.whenStable();
+    expect(palabras(el)).not.toContain(NOTA_FALLO_CARGA);
   });
 });

@@ -4,6 +4,7 @@ import type { RefresherEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { schoolOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
+import { Carga } from '../../../core/carga';
 import { ENDPOINTS } from '../../../core/endpoints';
 import { SUFIJO_DOMINIO } from '../../../core/platform/config';
 import { registro, type RespuestaEscuelas } from '../../../core/records';
@@ -28,6 +29,7 @@ export class EscuelasPage {
 
   readonly escuelas = signal<unknown[]>([]);
   readonly loading = signal(true);
+  readonly carga = new Carga();
 
   protected readonly tarjetas = computed(() => this.escuelas().map((e) => vistaEscuela(e, this.sufijo)));
 
@@ -43,12 +45,16 @@ export class EscuelasPage {
 
   async cargar(event?: CustomEvent<RefresherEventDetail>): Promise<void> {
     this.loading.set(true);
+    this.carga.empezar();
     try {
       const escuelas = registro<RespuestaEscuelas>(await this.api.get(ENDPOINTS.superadminEscuelas)).escuelas;
       // an answer without its list is no answer: keep what is shown, like a failure
-      if (Array.isArray(escuelas)) this.escuelas.set(escuelas);
+      if (!Array.isArray(escuelas)) throw new TypeError('an answer without its list');
+      this.escuelas.set(escuelas);
+      this.carga.listo();
     } catch {
-      // a failed load keeps what was shown, silently
+      // what was shown stays, under the failure note
+      this.carga.fallar();
     } finally {
       this.loading.set(false);
       event?.detail.complete();

@@ -5,6 +5,8 @@ import {
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
 import { IonContent, IonIcon, IonSkeletonText } from '@ionic/angular';
+import { CifraComponent } from '../../../core/ui/cifra.component';
+import { FalloCargaComponent } from '../../../core/ui/fallo-carga.component';
 import { RefresherComponent } from '../../../core/ui/refresher.component';
 import { EscuelaCabeceraComponent } from './escuela-cabecera.component';
 
@@ -14,6 +16,8 @@ export const LISTA_ESCUELAS = [
   IonIcon,
   IonSkeletonText,
   RefresherComponent,
+  CifraComponent,
+  FalloCargaComponent,
   CdkVirtualScrollableElement,
   CdkVirtualScrollViewport,
   CdkFixedSizeVirtualScroll,
