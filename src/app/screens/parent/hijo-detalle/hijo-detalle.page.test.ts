@@ -230,16 +230,23 @@ describe('HijoDetallePage', () => {
   });
 
   it.each([
-    ['a uuid no child has', rutas(), 'zz'],
-    ['a failed children load', rutas().on('alumno/mis-hijos', new Error('red')), 'u1'],
-    ['an answer without hijos', rutas().on('alumno/mis-hijos', { body: {} }), 'u1'],
-  ])('shows "?" and no child for %s, and still loads the rest', async (_, http, uuid) => {
+    ['a uuid no child has', rutas(), 'zz', '° Grado — Grupo ', 'Pago pendiente'],
+    // nothing is known of the child: no grade line and no payment standing are made up
+    ['a failed children load', rutas().on('alumno/mis-hijos', new Error('red')), 'u1', '—', undefined],
+    [
+      'an answer without hijos',
+      rutas().on('alumno/mis-hijos', { body: {} }),
+      'u1',
+      '° Grado — Grupo ',
+      'Pago pendiente',
+    ],
+  ])('shows "?" and no child for %s, and still loads the rest', async (_, http, uuid, linea, pago) => {
     const a = await abrir(http, { uuid });
     expect(a.el.querySelector('.avatar')?.textContent?.trim()).toBe('?');
     expect(a.el.querySelector('h1')?.textContent?.trim()).toBe('');
-    expect(a.el.querySelector('.linea')?.textContent).toBe('° Grado — Grupo ');
-    expect(a.el.querySelector('.pago')?.className).toBe('pago');
-    expect(a.el.querySelector('.pago')?.textContent).toBe('Pago pendiente');
+    expect(a.el.querySelector('.linea')?.textContent).toBe(linea);
+    expect(a.el.querySelector('.pago')?.textContent).toBe(pago);
+    if (pago) expect(a.el.querySelector('.pago')?.className).toBe('pago');
     expect(a.http.paths().slice(1)).toEqual([
       `asistencia/rango/${uuid}?desde=2000-01-02&hasta=2000-01-03`,
       'aviso/escuela',
@@ -374,9 +381,9 @@ describe('HijoDetallePage', () => {
     const a = await abrir(
       rutas()
         .on('aviso/escuela', { body: { avisos } })
-        .on(RANGO, new Error('red'))
+        .on(RANGO, { body: { registros: [] } })
         .on(/^incidencia\//, { body: { incidencias: {} } })
-        .on(/^calificacion\//, { status: 500, body: {} }),
+        .on(/^calificacion\//, { status: 200, body: {} }),
     );
     expect(a.el.textContent).toContain('Sin registros en este periodo');
     await pulsar(a, 'Avisos');
@@ -391,13 +398,84 @@ describe('HijoDetallePage', () => {
     expect(a.el.textContent).toContain('Sin calificaciones registradas');
   });
 
+  describe('a failed load', () => {
+    const NOTA = 'No se pudo cargar. Desliza hacia abajo para reintentar.';
+    const nota = (a: Abierta) => a.el.querySelector('app-fallo-carga')?.textContent?.trim();
+    const contadores = (a: Abierta) => textos(a.el, '.contador strong');
+
+    it.each<[string, string, RegExp | string, string, string]>([
+      ['Asistencias', 'asistencias', RANGO, 'Sin registros en este periodo', 'Entrada'],
+      ['Incidencias', 'incidencias', /^incidencia\//, 'Sin incidencias registradas', 'Retardo'],
+      ['Califs', 'calificaciones', /^calificacion\//, 'Sin calificaciones registradas', 'Español'],
+      ['Avisos', 'avisos', 'aviso/escuela', 'Sin avisos', 'Junta'],
+    ])(
+      'on the tab %s shows the note, not the empty text; a pull that succeeds brings the data',
+      async (tab, _, ruta, vacio, dato) => {
+        const llenas: Record<string, Reply> = {
+          Asistencias: { body: { registros: [{ tipo: 'entrada', fecha: '2000-01-03', hora: '14:30:00' }] } },
+          Incidencias: { body: { incidencias: [{ tipo: 'retardo', gravedad: 'leve' }] } },
+          Califs: { body: { calificaciones: [{ materia: 'Español', bimestre: 1, calificacion: 9 }] } },
+          Avisos: { body: { avisos: [{ titulo: 'Junta' }] } },
+        };
+        let reply: Reply = new Error('red');
+        const a = await abrir(rutas().on(ruta, () => reply));
+        if (tab !== 'Asistencias') await pulsar(a, tab);
+        expect(nota(a)).toBe(NOTA);
+        expect(a.el.textContent).not.toContain(vacio);
+        if (tab === 'Asistencias') expect(contadores(a)).toEqual(['—', '—', '—']);
+
+        reply = llenas[tab];
+        await a.page.refrescar(gesto().event);
+        await listo(a.fixture);
+        expect(nota(a)).toBe('');
+        expect(a.el.textContent).toContain(dato);
+      },
+    );
+
+    it('draws the counters as placeholders and claims no payment before the first answers', async () => {
+      const espera = deferred<Reply>();
+      const a = await abrir(
+        rutas()
+          .on('alumno/mis-hijos', () => espera.promise)
+          .on(RANGO, () => espera.promise),
+      );
+      expect(a.el.querySelectorAll('.contador app-cifra ion-skeleton-text')).toHaveLength(3);
+      expect(a.el.querySelector('.linea ion-skeleton-text')).not.toBeNull();
+      expect(a.el.querySelector('.pago')).toBeNull();
+      expect(a.el.textContent).not.toMatch(/\d|Sin registros|Pago pendiente/);
+    });
+
+    it('a pull retries the header and the tab that failed, and ends the gesture after both', async () => {
+      const a = await abrir(
+        rutas()
+          .on('alumno/mis-hijos', new Error('red'))
+          .on(/^incidencia\//, new Error('red')),
+      );
+      await pulsar(a, 'Incidencias');
+      expect(nota(a)).toBe(NOTA);
+      const hijos = deferred<Reply>();
+      a.http.on('alumno/mis-hijos', () => hijos.promise).on(/^incidencia\//, { body: { incidencias: [] } });
+      const { event, complete } = gesto();
+      const refresco = a.page.refrescar(event);
+      await flush();
+      expect(complete).not.toHaveBeenCalled();
+      hijos.resolve({ body: { hijos: HIJOS } });
+      await refresco;
+      await listo(a.fixture);
+      expect(complete).toHaveBeenCalledOnce();
+      expect(a.el.querySelector('h1')?.textContent?.trim()).toBe('ana lópez');
+      expect(a.el.textContent).toContain('Sin incidencias registradas');
+      expect(a.http.paths().filter((p) => p === 'alumno/mis-hijos')).toHaveLength(2);
+    });
+  });
+
   it('refreshes the attendance from any tab and completes the gesture when it ends', async () => {
     const lento = deferred<Reply>();
     const a = await abrir(rutas().on('incidencia/alumno/u1', { body: { incidencias: [] } }));
     await pulsar(a, 'Incidencias');
     a.http.on(RANGO, () => lento.promise);
     const { event, complete } = gesto();
-    const refresco = a.page.cargarAsistencias(event);
+    const refresco = a.page.refrescar(event);
     await flush();
     expect(complete).not.toHaveBeenCalled();
     lento.resolve(new Error('red'));

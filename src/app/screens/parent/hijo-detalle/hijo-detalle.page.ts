@@ -1,4 +1,7 @@
 import { RefresherComponent } from '../../../core/ui/refresher.component';
+import { Carga } from '../../../core/carga';
+import { CifraComponent } from '../../../core/ui/cifra.component';
+import { FalloCargaComponent } from '../../../core/ui/fallo-carga.component';
 import { ChangeDetectionStrategy, Component, computed, inject, signal, WritableSignal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent, IonIcon, IonSkeletonText } from '@ionic/angular';
@@ -84,7 +87,7 @@ export function periodo(filtro: Filtro, hoy: Date, desde: string, hasta: string)
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RefresherComponent, IonContent, IonIcon, IonSkeletonText],
+  imports: [RefresherComponent, CifraComponent, FalloCargaComponent, IonContent, IonIcon, IonSkeletonText],
   templateUrl: './hijo-detalle.page.html',
   styleUrl: './hijo-detalle.page.scss',
 })
@@ -107,6 +110,14 @@ export class HijoDetallePage {
   readonly bimestre = signal(1);
   readonly avisos = signal<Aviso[]>([]);
   readonly showSelector = signal(false);
+  // Each list fails on its own; the header has its own load too.
+  readonly cargas: Record<ListaCargada | 'avisos' | 'hijo', Carga> = {
+    hijo: new Carga(),
+    asistencias: new Carga(),
+    incidencias: new Carga(),
+    calificaciones: new Carga(),
+    avisos: new Carga(),
+  };
 
   readonly entradas = computed(() => this.asistencias().filter((r) => r.tipo === 'entrada').length);
   readonly salidas = computed(() => this.asistencias().filter((r) => r.tipo === 'salida').length);
@@ -154,13 +165,16 @@ export class HijoDetallePage {
   }
 
   async cargarHijo(): Promise<void> {
+    this.cargas.hijo.empezar();
     try {
       const respuesta = registro<RespuestaHijos>(await this.api.get(ENDPOINTS.misHijos));
       const hijos = registros<Hijo>(respuesta.hijos);
       this.hijos.set(hijos);
       this.hijo.set(hijos.find((h) => this.esElegido(h, this.uuid())) ?? null);
+      this.cargas.hijo.listo();
     } catch {
       // both keep what they held; the header shows "?"
+      this.cargas.hijo.fallar();
     }
   }
 
@@ -207,10 +221,29 @@ export class HijoDetallePage {
   }
 
   async cargarAvisos(): Promise<void> {
+    this.cargas.avisos.empezar();
     try {
       this.avisos.set(registros<Aviso>(registro<RespuestaAvisos>(await this.api.get(ENDPOINTS.avisosEscuela)).avisos));
+      this.cargas.avisos.listo();
     } catch {
-      // keeps what it held: "Sin avisos" while empty
+      // keeps what it held, under the failure note
+      this.cargas.avisos.fallar();
+    }
+  }
+
+  /** Pull-to-refresh: the attendance, and every other load of the screen whose last attempt failed. */
+  async refrescar(event?: CustomEvent<RefresherEventDetail>): Promise<void> {
+    const { hijo, incidencias, calificaciones, avisos } = this.cargas;
+    const reintentos = [
+      hijo.fallo() ? this.cargarHijo() : null,
+      incidencias.fallo() ? this.cargarIncidencias() : null,
+      calificaciones.fallo() ? this.cargarCalificaciones() : null,
+      avisos.fallo() ? this.cargarAvisos() : null,
+    ];
+    try {
+      await Promise.all([this.cargarAsistencias(), ...reintentos]);
+    } finally {
+      event?.detail.complete();
     }
   }
 
@@ -272,13 +305,19 @@ export class HijoDetallePage {
     leer: (respuesta: unknown) => unknown,
   ): Promise<void> {
     const turno = ++this.turnos[nombre];
+    const carga = this.cargas[nombre];
     this.loading.set(true);
     destino.set([]);
+    carga.reiniciar();
     try {
       const respuesta = await this.api.get(path);
-      if (turno === this.turnos[nombre]) destino.set(registros<T>(leer(respuesta)));
+      if (turno === this.turnos[nombre]) {
+        destino.set(registros<T>(leer(respuesta)));
+        carga.listo();
+      }
     } catch {
-      // the list stays empty and the tab shows its empty text
+      // the list stays empty and the tab shows the failure note
+      if (turno === this.turnos[nombre]) carga.fallar();
     } finally {
       // a superseded load leaves the flag to the newer one of its list, still under way
       if (turno === this.turnos[nombre]) this.loading.set(false);
