@@ -1,13 +1,21 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy, isPlatform, provideIonicAngular } from '@ionic/angular';
 import { routes } from './shell/app.routes';
+
+/**
+ * The Material look on every platform. Material mode turns the edge swipe-back off, and an iPhone has
+ * no other back action, so on iOS the swipe is turned on again.
+ */
+export function configIonic(ios: boolean): NonNullable<Parameters<typeof provideIonicAngular>[0]> {
+  return { mode: 'md', swipeBackEnabled: ios };
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md' }),
+    provideIonicAngular(configIonic(isPlatform('ios'))),
     provideRouter(routes, withComponentInputBinding()),
   ],
 };

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { conSesion } from './sesion.guard';
 
 /** The child detail's code; the parent home fetches it ahead, while the parent reads the list. */
 export const cargarHijoDetalle = () =>
@@ -12,11 +13,14 @@ export const routes: Routes = [
   },
   {
     path: 'tabs',
+    canActivate: [conSesion],
+    canActivateChild: [conSesion],
     loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage),
     loadChildren: () => import('./tabs/tabs.routes').then((m) => m.TABS_ROUTES),
   },
   {
     path: 'hijo/:uuid',
+    canActivate: [conSesion],
     loadComponent: cargarHijoDetalle,
   },
   {

@@ -3,6 +3,7 @@ import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angu
 import { addIcons } from 'ionicons';
 import { businessOutline, gridOutline, notificationsOutline, personOutline, scanOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
+import { SesionCaducadaComponent } from '../../core/ui/sesion-caducada.component';
 
 export interface Pestana {
   label: string;
@@ -38,7 +39,7 @@ export function pestanasDe(rol: string): readonly Pestana[] {
 @Component({
   selector: 'app-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, SesionCaducadaComponent],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
 })

@@ -1,0 +1,39 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { AuthService } from '../auth.service';
+
+export const AVISO_SESION = 'Tu sesión expiró. Vuelve a iniciar sesión.';
+
+/**
+ * Shown once the server refuses the stored token. The app never signs out by itself: the user chooses
+ * to, and lands on the login screen with the history replaced.
+ */
+@Component({
+  selector: 'app-sesion-caducada',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { role: 'alert' },
+  template: `@if (caducada()) {
+    <div class="aviso">
+      <p>{{ aviso }}</p>
+      <button type="button" [disabled]="saliendo()" (click)="iniciarSesion()">Iniciar sesión</button>
+    </div>
+  }`,
+  styleUrl: './sesion-caducada.component.scss',
+})
+export class SesionCaducadaComponent {
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
+  protected readonly caducada = this.auth.sesionCaducada;
+  protected readonly aviso = AVISO_SESION;
+  protected readonly saliendo = signal(false);
+
+  async iniciarSesion(): Promise<void> {
+    this.saliendo.set(true);
+    try {
+      await this.auth.logout();
+      await this.nav.navigateRoot('/login', { replaceUrl: true });
+    } finally {
+      this.saliendo.set(false);
+    }
+  }
+}
