@@ -1,20 +1,21 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
+import helmet from '@fastify/helmet';
+import swagger from '@fastify/swagger';
 import type { Statement } from 'better-sqlite3';
 import Fastify, {
-  type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { type Contexto, instalarAutorizacion } from './contexto';
+import { servirApp } from './archivos';
+import { ColaHash, concurrenciaHash } from './cola-hash';
+import type { Contexto } from './contexto';
 import { type Db, openDatabase } from './db';
-import { cuerpoError, Rechazo, TEXTOS } from './errors';
-import { hashPassword } from './passwords';
+import { cuerpoError, instalarErrores, TEXTOS } from './errors';
+import { hashPassword, verifyPassword } from './passwords';
 import { rutasAdmin } from './routes/admin';
 import { rutasAlumno } from './routes/alumno';
 import { rutasAsistencia } from './routes/asistencia';
@@ -24,6 +25,7 @@ import { rutasCalificacion } from './routes/calificacion';
 import { rutasDispositivo } from './routes/dispositivo';
 import { rutasIncidencia } from './routes/incidencia';
 import { rutasSuperadmin } from './routes/superadmin';
+import { instalarAutorizacion } from './sesion';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 
 export interface AppOptions extends Partial<Settings> {
@@ -37,16 +39,9 @@ export interface AppOptions extends Partial<Settings> {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    colaHash: ColaHash;
   }
 }
-
-const TEXTO_POR_ESTADO: Record<number, string> = {
-  400: TEXTOS.datosInvalidos,
-  404: TEXTOS.noEncontrado,
-  405: TEXTOS.noEncontrado,
-  413: 'La solicitud es demasiado grande.',
-  415: 'La solicitud debe enviarse como JSON (Content-Type: application/json).',
-};
 
 /** Method, address and status only: never headers (Authorization), bodies or tokens. */
 export function opcionesLogger(level: string, stream?: { write(linea: string): void }) {
@@ -61,6 +56,23 @@ export function opcionesLogger(level: string, stream?: { write(linea: string): v
 }
 
 const esApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+/** A path segment naming a dot file (`/.env`, `/%2Egit/config`); `..` is left to the static files. */
+const nombraPunto = (url: string) =>
+  url
+    .split('?')[0]
+    .split('/')
+    .some((s) => {
+      try {
+        return /^\.[^.]/.test(decodeURIComponent(s));
+      } catch {
+        return false;
+      }
+    });
+
+const respuestaCliente = (status: string, texto: string) => {
+  const cuerpo = JSON.stringify(cuerpoError(texto));
+  return `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(cuerpo)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${cuerpo}`;
+};
 
 export function buildApp(options: AppOptions = {}): FastifyInstance {
   const { db: dbDada, ahora = () => new Date(), logger = false, ...parciales } = options;
@@ -70,6 +82,15 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const app = Fastify({
     logger,
     bodyLimit: 16 * 1024,
+    trustProxy: settings.trustProxy,
+    // A client that sends its headers or body slowly is cut off: Node checks every 2 s.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: 2_000,
+    },
     // Wrong types and unknown members are refused, never coerced or silently dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     // Below "info" no request line is written, so a child logger per request would buy nothing.
@@ -81,11 +102,13 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send(cuerpoError(TEXTOS.datosInvalidos));
     },
-    clientErrorHandler: (_error, socket) => {
+    clientErrorHandler: (error, socket) => {
       if (!socket.writable) return socket.destroy();
-      const cuerpo = JSON.stringify(cuerpoError(TEXTOS.datosInvalidos));
+      const tarde = (error as { code?: string }).code === 'ERR_HTTP_REQUEST_TIMEOUT';
       socket.end(
-        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(cuerpo)}\r\nConnection: close\r\n\r\n${cuerpo}`,
+        tarde
+          ? respuestaCliente('408 Request Timeout', 'La solicitud tardó demasiado.')
+          : respuestaCliente('400 Bad Request', TEXTOS.datosInvalidos),
       );
     },
   });
@@ -93,11 +116,19 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   if (!dbDada) app.addHook('onClose', async () => db.close());
 
   const statements = new Map<string, Statement>();
+  const colaHash = new ColaHash(
+    settings.hashConcurrency || concurrenciaHash(settings.scryptLogN, settings.hashMemoryMib),
+    settings.hashQueue,
+  );
+  app.decorate('colaHash', colaHash);
   let ficticio: Promise<string> | undefined;
   const ctx: Contexto = {
     db,
     settings,
     ahora,
+    colaHash,
+    hashear: (password) => colaHash.ejecutar(() => hashPassword(password, settings.scryptLogN)),
+    verificar: (password, hash) => colaHash.ejecutar(() => verifyPassword(password, hash)),
     hashFicticio: () => (ficticio ??= hashPassword('sin cuenta', settings.scryptLogN)),
     sql<P extends unknown[], R>(texto: string) {
       let s = statements.get(texto);
@@ -111,36 +142,42 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   const conApp = existsSync(join(settings.staticDir, 'index.html'));
   const esPaginaDeLaApp = (request: FastifyRequest) =>
-    conApp && (request.method === 'GET' || request.method === 'HEAD') && !esApi(request.url);
+    conApp &&
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    !esApi(request.url) &&
+    !nombraPunto(request.url);
+  instalarErrores(app, esPaginaDeLaApp);
 
-  app.setErrorHandler((error: FastifyError | Rechazo, request, reply) => {
-    if (error instanceof Rechazo) {
-      return reply.code(error.statusCode).headers(error.headers).send(cuerpoError(error.message));
-    }
-    if (error.validation) {
-      const campo = error.validation[0]?.instancePath?.split('/').filter(Boolean).pop();
-      const texto = campo ? `El dato «${campo}» no es válido.` : TEXTOS.datosInvalidos;
-      return reply.code(400).send(cuerpoError(texto));
-    }
-    const status = error.statusCode ?? 500;
-    if (status === 403 && esPaginaDeLaApp(request)) {
-      // A page address that the static files refuse (a deep link holding "..%2F") is still the app's.
-      return reply.code(200).type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send(cuerpoError(TEXTO_POR_ESTADO[status] ?? TEXTOS.datosInvalidos));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(cuerpoError(TEXTOS.interno));
+  void app.register(helmet, {
+    // The API answers JSON only, and the app's own pages are not framed anywhere either.
+    contentSecurityPolicy: false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    hsts: settings.hstsMaxAge > 0 ? { maxAge: settings.hstsMaxAge, includeSubDomains: true } : false,
   });
-
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (esApi(request.url)) reply.header('cache-control', 'no-store');
+    return payload;
+  });
   void app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
-  void app.register(rateLimit, { global: false });
+  void app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: 'Aulora', version: '1', description: 'The reference server of the Aulora app.' },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      security: [{ bearer: [] }],
+    },
+    // The sign-in is the one route without a token.
+    transform: ({ schema, url, route }) => ({
+      schema: route.config?.publica ? { ...schema, security: [] } : schema,
+      url,
+    }),
+  });
 
   void app.register(
     async (api) => {
@@ -158,21 +195,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       ]) {
         rutas(api, ctx);
       }
+      api.get('/openapi.json', { config: { publica: true }, schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: '/api' },
   );
 
-  if (conApp) {
-    void app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: true });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    // The built app's routes live in the browser: any other page address gets index.html.
-    if (esPaginaDeLaApp(request)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return reply.code(404).send(cuerpoError(TEXTOS.noEncontrado));
-  });
-
+  if (conApp) servirApp(app, settings.staticDir);
   return app;
 }

@@ -1,5 +1,6 @@
-// Demo accounts and well-known students of the seeded data. Passwords follow the login hint:
-// the first 8 characters of the CURP.
+// Demo accounts and well-known students of the seeded data. The accounts' passwords follow the
+// login hint (the first 8 characters of the CURP); a student's initial password was drawn at random
+// once, so knowing a child's CURP is not enough to link the child.
 
 import type { Rol } from './contexto';
 
@@ -62,81 +63,89 @@ export interface AlumnoDemo {
   padre: keyof typeof DEMO_CUENTAS | null;
 }
 
-const alumno = (a: Omit<AlumnoDemo, 'password'>): AlumnoDemo => ({ ...a, password: a.curp.slice(0, 8) });
+/** The alphabet of initial passwords: no 0/O, 1/I/L that a parent could misread on paper. */
+export const ALFABETO_INICIAL = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
 export const DEMO_ALUMNOS = {
-  ana: alumno({
+  ana: {
     uuid: '768096a6-667a-4dfb-881e-d94693712606',
     curp: 'LOMA150312MDFPNNA7',
+    password: '3BYWNY68',
     nombre: 'Ana López Méndez',
     grado: 3,
     grupo: 'A',
     escuelaId: 1,
     pagado: 1,
     padre: 'padre',
-  }),
-  diego: alumno({
+  },
+  diego: {
     uuid: 'fba77f48-9718-4a13-a54c-815e0cf16db0',
     curp: 'LOMD130708HDFPNGA2',
+    password: '9K8J5HHD',
     nombre: 'Diego López Méndez',
     grado: 5,
     grupo: 'B',
     escuelaId: 1,
     pagado: 0,
     padre: 'padre',
-  }),
-  sofia: alumno({
+  },
+  sofia: {
     uuid: 'b6d5ee79-b060-4943-8348-61565c277f12',
     curp: 'HEVS170121MDFRGFA5',
+    password: 'M5BZ8SHH',
     nombre: 'Sofía Hernández Vega',
     grado: 1,
     grupo: 'A',
     escuelaId: 1,
     pagado: 1,
     padre: 'padre2',
-  }),
-  emiliano: alumno({
+  },
+  emiliano: {
     uuid: 'd632f699-dea6-44eb-8b23-da547d0fd883',
     curp: 'HEVE140930HDFRGMA1',
+    password: 'VRHNJ8QN',
     nombre: 'Emiliano Hernández Vega',
     grado: 4,
     grupo: 'A',
     escuelaId: 1,
     pagado: 0,
     padre: 'padre2',
-  }),
-  mateo: alumno({
+  },
+  mateo: {
     uuid: '8cb5e34e-4143-4645-9abe-095b2ded331f',
     curp: 'NUSM160415HNLXLTA3',
+    password: '4E2XEMQN',
     nombre: 'Mateo Núñez Salas',
     grado: 2,
     grupo: 'B',
     escuelaId: 2,
     pagado: 1,
     padre: 'padre3',
-  }),
-  regina: alumno({
+  },
+  regina: {
     uuid: 'dbb18904-7f1d-4873-9960-0f98be1f1c8e',
     curp: 'NUSR140602MNLXLGA8',
+    password: 'Y39BCKBS',
     nombre: 'Regina Núñez Salas',
     grado: 4,
     grupo: 'A',
     escuelaId: 2,
     pagado: 1,
     padre: 'padre3',
-  }),
+  },
   /** Linked to nobody: the one to link in the link-child journey. */
-  valeria: alumno({
+  valeria: {
     uuid: '4acf54b1-6b2f-4439-90cf-d97479bba805',
     curp: 'CUOV150219MDFRRLA4',
+    password: 'CV4QEGVN',
     nombre: 'Valeria Cruz Ortega',
     grado: 3,
     grupo: 'A',
     escuelaId: 1,
     pagado: 0,
     padre: null,
-  }),
-} as const;
+  },
+} as const satisfies Record<string, AlumnoDemo>;
 
 /** Markup that the 'markup' variant puts into names and notice texts; screens must show it as text. */
 export const MARCADO = '<img src=x onerror=alert(1)>';

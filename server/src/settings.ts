@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -13,6 +14,19 @@ export interface Settings {
   rateLimitMax: number;
   rateLimitExemptLoopback: boolean;
   schoolTz: string;
+  /** Proxies whose X-Forwarded-For names the client: false, or addresses and ranges. */
+  trustProxy: false | string[];
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Seconds of Strict-Transport-Security, 0 for none (plain HTTP). */
+  hstsMaxAge: number;
+  /** Password hashes at once; 0 sizes it from the cores and `hashMemoryMib`. */
+  hashConcurrency: number;
+  /** Memory that concurrent password hashes may hold together. */
+  hashMemoryMib: number;
+  /** Password checks that may wait for a free hashing slot before a 503. */
+  hashQueue: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -26,6 +40,14 @@ export const DEFAULT_SETTINGS: Settings = {
   rateLimitMax: 10,
   rateLimitExemptLoopback: false,
   schoolTz: 'America/Mexico_City',
+  trustProxy: false,
+  requestTimeoutMs: 20_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  hstsMaxAge: 0,
+  hashConcurrency: 0,
+  hashMemoryMib: 160,
+  hashQueue: availableParallelism(),
 };
 
 function entero(value: string | undefined, fallback: number, name: string, min: number, max: number): number {
@@ -67,5 +89,44 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     rateLimitMax: entero(env['RATE_LIMIT_MAX'], DEFAULT_SETTINGS.rateLimitMax, 'RATE_LIMIT_MAX', 1, 1_000_000),
     rateLimitExemptLoopback: bandera(env['RATE_LIMIT_EXEMPT_LOOPBACK'], DEFAULT_SETTINGS.rateLimitExemptLoopback),
     schoolTz,
+    trustProxy: proxies(env['TRUST_PROXY']),
+    requestTimeoutMs: entero(
+      env['REQUEST_TIMEOUT_MS'],
+      DEFAULT_SETTINGS.requestTimeoutMs,
+      'REQUEST_TIMEOUT_MS',
+      1000,
+      600_000,
+    ),
+    headersTimeoutMs: entero(
+      env['HEADERS_TIMEOUT_MS'],
+      DEFAULT_SETTINGS.headersTimeoutMs,
+      'HEADERS_TIMEOUT_MS',
+      1000,
+      600_000,
+    ),
+    keepAliveTimeoutMs: entero(
+      env['KEEP_ALIVE_TIMEOUT_MS'],
+      DEFAULT_SETTINGS.keepAliveTimeoutMs,
+      'KEEP_ALIVE_TIMEOUT_MS',
+      1000,
+      600_000,
+    ),
+    hstsMaxAge: entero(env['HSTS_MAX_AGE'], DEFAULT_SETTINGS.hstsMaxAge, 'HSTS_MAX_AGE', 0, 63_072_000),
+    hashConcurrency: entero(env['HASH_CONCURRENCY'], DEFAULT_SETTINGS.hashConcurrency, 'HASH_CONCURRENCY', 0, 1024),
+    hashMemoryMib: entero(env['HASH_MEMORY_MIB'], DEFAULT_SETTINGS.hashMemoryMib, 'HASH_MEMORY_MIB', 1, 65_536),
+    hashQueue: entero(env['HASH_QUEUE'], DEFAULT_SETTINGS.hashQueue, 'HASH_QUEUE', 0, 10_000),
   };
+}
+
+/** Off unless set: a forwarded address is believed only from the proxies named here. */
+function proxies(value: string | undefined): false | string[] {
+  const lista = (value ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  if (lista.length === 0 || ['0', 'false', 'no'].includes(lista[0].toLowerCase())) return false;
+  if (lista.some((p) => ['1', 'true', 'yes', '*'].includes(p.toLowerCase()))) {
+    throw new Error('TRUST_PROXY takes the addresses or ranges of the proxies, not "true"');
+  }
+  return lista;
 }

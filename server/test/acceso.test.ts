@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ROLES, type Rol } from '../src/contexto';
 import { CUENTA_POR_ROL, DEMO_ALUMNOS, DEMO_CUENTAS } from '../src/demo';
 import { fechaLocal } from '../src/tiempo';
-import { textoError, usarApp } from './helper';
+import { RANGO_AMPLIO, textoError, usarApp } from './helper';
 
 const ana = DEMO_ALUMNOS.ana.uuid;
 // A student of each role's own school, so an allowed registration succeeds.
@@ -50,7 +50,7 @@ const ENDPOINTS: [string, readonly Rol[], (rol: Rol) => InjectOptions][] = [
   [
     'GET incidencia/escuela',
     ['admin', 'director', 'maestro'],
-    () => ({ url: '/api/incidencia/escuela?desde=2000-01-01&hasta=2100-01-01' }),
+    () => ({ url: `/api/incidencia/escuela?${RANGO_AMPLIO}` }),
   ],
   ['GET aviso/escuela', ['admin', 'director', 'maestro', 'padre'], () => ({ url: '/api/aviso/escuela' })],
   ['GET admin/pagos/estado', ['admin', 'director'], () => ({ url: '/api/admin/pagos/estado' })],
@@ -64,11 +64,7 @@ const ENDPOINTS: [string, readonly Rol[], (rol: Rol) => InjectOptions][] = [
       payload: { curp: DEMO_ALUMNOS.valeria.curp, password: DEMO_ALUMNOS.valeria.password },
     }),
   ],
-  [
-    'GET asistencia/rango',
-    ['padre'],
-    () => ({ url: `/api/asistencia/rango/${ana}?desde=2000-01-01&hasta=2100-01-01` }),
-  ],
+  ['GET asistencia/rango', ['padre'], () => ({ url: `/api/asistencia/rango/${ana}?${RANGO_AMPLIO}` })],
   ['GET incidencia/alumno', ['padre'], () => ({ url: `/api/incidencia/alumno/${ana}` })],
   ['GET calificacion/hijo', ['padre'], () => ({ url: `/api/calificacion/hijo/${ana}/bimestre/3` })],
   [
@@ -84,8 +80,6 @@ const ENDPOINTS: [string, readonly Rol[], (rol: Rol) => InjectOptions][] = [
 
 describe('roles against endpoints', () => {
   const t = usarApp();
-
-  it('has all fifteen endpoints', () => expect(ENDPOINTS).toHaveLength(15));
 
   describe.each(ROLES)('%s', (rol) => {
     it.each(ENDPOINTS)('%s', async (_, permitidos, pedido) => {
@@ -114,7 +108,7 @@ describe('refusals', () => {
     const otro = t.como(DEMO_CUENTAS.padre2);
     const inexistente = '00000000-0000-4000-8000-000000000000';
     for (const ruta of [
-      (u: string) => `/api/asistencia/rango/${u}?desde=2000-01-01&hasta=2100-01-01`,
+      (u: string) => `/api/asistencia/rango/${u}?${RANGO_AMPLIO}`,
       (u: string) => `/api/incidencia/alumno/${u}`,
       (u: string) => `/api/calificacion/hijo/${u}/bimestre/1`,
     ]) {
@@ -164,7 +158,7 @@ describe('school 1 never sees school 2', () => {
       payload: { alumno_uuid: uuids2[0], tipo: 'entrada' },
     });
 
-    const rango = 'desde=2000-01-01&hasta=2100-01-01';
+    const rango = RANGO_AMPLIO;
     const pedidos: [Rol | typeof DEMO_CUENTAS.padre2, InjectOptions][] = [];
     for (const quien of ['admin', 'maestro'] as const) {
       for (const url of [

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ALUMNOS, DEMO_CUENTAS } from '../src/demo';
-import { fechaLocal } from '../src/tiempo';
+import { fechaLocal, sumarDias } from '../src/tiempo';
 import { build, tempDir, textoError, usarApp } from './helper';
 
 const claves = (o: object) => Object.keys(o).sort();
@@ -94,7 +94,9 @@ describe('success answers carry the members of the contract and nothing else', (
     expect(hijos.map((h: { uuid: string }) => h.uuid)).toEqual([DEMO_ALUMNOS.ana.uuid, DEMO_ALUMNOS.diego.uuid]);
     expect(hijos[0]).toEqual({ uuid: ana, nombre: 'Ana López Méndez', grado: 3, grupo: 'A', pagado: 1 });
 
-    const { registros } = (await padre({ url: `/api/asistencia/rango/${ana}?desde=2000-01-01&hasta=${hoy}` })).json();
+    const { registros } = (
+      await padre({ url: `/api/asistencia/rango/${ana}?desde=${sumarDias(hoy, -365)}&hasta=${hoy}` })
+    ).json();
     expect(registros.length).toBeGreaterThan(10);
     expect(claves(registros[0])).toEqual(['fecha', 'hora', 'tipo']);
 

@@ -8,6 +8,7 @@ import type { Rol } from '../src/contexto';
 import { openDatabase } from '../src/db';
 import { CUENTA_POR_ROL, type CuentaDemo } from '../src/demo';
 import { seed, type SeedOptions } from '../src/seed';
+import { fechaLocal, sumarDias } from '../src/tiempo';
 
 /** Hashing cost in tests: low, so a sign-in takes microseconds. */
 export const LOG_N = 6;
@@ -17,6 +18,10 @@ export type TestApp = Awaited<ReturnType<typeof build>>;
 export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'aulora-test-'));
 }
+
+const HOY = fechaLocal(new Date(), 'America/Mexico_City');
+/** The query of the widest span a list answers (366 days), holding all of the seeded data. */
+export const RANGO_AMPLIO = `desde=${sumarDias(HOY, -335)}&hasta=${sumarDias(HOY, 30)}`;
 
 /** A movable clock. */
 export function reloj(inicio: string) {

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_ALUMNOS, DEMO_CUENTAS } from '../src/demo';
-import { build, textoError } from './helper';
+import { settingsFromEnv } from '../src/settings';
+import { build, reloj, textoError } from './helper';
 
 const { padre, padre2 } = DEMO_CUENTAS;
 const DEMASIADOS = 'Demasiados intentos. Espera un minuto y vuelve a intentarlo.';
+const MINUTO = 60_000;
 
 async function conApp(
   options: Parameters<typeof build>[0],
@@ -17,37 +19,92 @@ async function conApp(
   }
 }
 
-const intento = (curp: string, password: string, remoteAddress = '127.0.0.1') => ({
+const intento = (curp: string, password: string, remoteAddress = '127.0.0.1', headers = {}) => ({
   method: 'POST' as const,
   url: '/api/auth/login',
   payload: { curp, password },
   remoteAddress,
+  headers,
 });
+const ajena = (i: number) => `XXXX00000${i % 10}HDFXX${String(i).padStart(3, '0')}`;
 
-describe('sign-in attempts are limited to 10 a minute', () => {
-  it('per address, whatever the CURP, and the right password does not pass either', async () => {
-    await conApp({}, async (t) => {
-      for (let i = 0; i < 10; i++) {
-        expect((await t.app.inject(intento(`XXXX00000${i}HDFXXX00`, 'mala-clave'))).statusCode).toBe(401);
-      }
+describe('sign-in attempts', () => {
+  it('10 a minute per address, whatever the CURP; the window lasts exactly a minute', async () => {
+    const r = reloj('2025-03-10T15:00:00Z');
+    await conApp({ ahora: r.ahora }, async (t) => {
+      for (let i = 0; i < 10; i++) expect((await t.app.inject(intento(ajena(i), 'mala-clave'))).statusCode).toBe(401);
       const res = await t.app.inject(intento(padre.curp, padre.password));
-      expect(res.statusCode).toBe(429);
+      expect([res.statusCode, res.headers['retry-after']]).toEqual([429, '60']);
       expect(textoError(res)).toBe(DEMASIADOS);
-      expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
       expect((await t.app.inject(intento(padre.curp, padre.password, '10.0.0.9'))).statusCode).toBe(200);
+
+      r.avanzar(MINUTO - 1_000);
+      const casi = await t.app.inject(intento(padre.curp, padre.password));
+      expect([casi.statusCode, casi.headers['retry-after']]).toEqual([429, '1']);
+      r.avanzar(999);
+      expect((await t.app.inject(intento(padre.curp, padre.password))).statusCode).toBe(429);
+      r.avanzar(1);
+      expect((await t.app.inject(intento(padre.curp, padre.password))).statusCode).toBe(200);
     });
   });
 
-  it('per CURP, whatever the address', async () => {
+  it("a stranger's failures from many addresses do not lock the owner out", async () => {
     await conApp({}, async (t) => {
       for (let i = 0; i < 10; i++) {
         expect((await t.app.inject(intento(padre.curp, 'mala-clave', `10.0.1.${i}`))).statusCode).toBe(401);
       }
-      // The CURP is compared as the sign-in reads it: letter case and spaces do not make a new key.
-      const res = await t.app.inject(intento(` ${padre.curp.toLowerCase()}`, padre.password, '10.0.2.1'));
-      expect(res.statusCode).toBe(429);
-      expect((await t.app.inject(intento(padre2.curp, padre2.password, '10.0.2.1'))).statusCode).toBe(200);
+      expect((await t.app.inject(intento(padre.curp, padre.password, '10.0.2.1'))).statusCode).toBe(200);
     });
+  });
+
+  it('failures per CURP and address slow down for 15 minutes; right ones do not count', async () => {
+    const r = reloj('2025-03-10T15:00:00Z');
+    await conApp({ ahora: r.ahora, rateLimitMax: 3 }, async (t) => {
+      const desde = (password: string) => t.app.inject(intento(` ${padre.curp.toLowerCase()}`, password, '10.0.3.1'));
+      for (let i = 0; i < 5; i++) {
+        expect((await desde(padre.password)).statusCode).toBe(200);
+        r.avanzar(MINUTO);
+      }
+      for (let i = 0; i < 3; i++) expect((await desde('mala-clave')).statusCode).toBe(401);
+      r.avanzar(MINUTO);
+      // The CURP is compared as the sign-in reads it: letter case and spaces do not make a new key.
+      const res = await desde(padre.password);
+      expect([res.statusCode, res.headers['retry-after']]).toEqual([429, String(14 * 60)]);
+      expect(textoError(res)).toBe('Demasiados intentos. Espera 14 minutos y vuelve a intentarlo.');
+      expect((await t.app.inject(intento(padre2.curp, padre2.password, '10.0.3.1'))).statusCode).toBe(200);
+      r.avanzar(14 * MINUTO);
+      expect((await desde(padre.password)).statusCode).toBe(200);
+    });
+  });
+
+  it('a CURP takes at most 10 × the limit of failures an hour, from any number of addresses', async () => {
+    const r = reloj('2025-03-10T15:00:00Z');
+    await conApp({ ahora: r.ahora, rateLimitMax: 2 }, async (t) => {
+      for (let i = 0; i < 20; i++) {
+        expect((await t.app.inject(intento(padre.curp, 'mala-clave', `10.0.4.${i}`))).statusCode).toBe(401);
+      }
+      const res = await t.app.inject(intento(padre.curp, padre.password, '10.0.5.1'));
+      expect([res.statusCode, res.headers['retry-after']]).toEqual([429, '3600']);
+      r.avanzar(60 * MINUTO);
+      expect((await t.app.inject(intento(padre.curp, padre.password, '10.0.5.1'))).statusCode).toBe(200);
+    });
+  });
+
+  it('behind a trusted proxy the forwarded address is the one counted, from others it is ignored', async () => {
+    await conApp({ trustProxy: ['127.0.0.1'] }, async (t) => {
+      for (let i = 0; i < 20; i++) {
+        const res = await t.app.inject(intento(ajena(i), 'x', '127.0.0.1', { 'x-forwarded-for': `203.0.113.${i}` }));
+        expect(res.statusCode).toBe(401);
+      }
+      for (let i = 0; i < 10; i++) {
+        await t.app.inject(intento(ajena(i), 'x', '198.51.100.7', { 'x-forwarded-for': `203.0.113.${100 + i}` }));
+      }
+      const res = await t.app.inject(intento(ajena(11), 'x', '198.51.100.7', { 'x-forwarded-for': '203.0.113.200' }));
+      expect(res.statusCode).toBe(429);
+    });
+    expect(settingsFromEnv({}).trustProxy).toBe(false);
+    expect(settingsFromEnv({ TRUST_PROXY: ' 10.0.0.0/8, 127.0.0.1 ' }).trustProxy).toEqual(['10.0.0.0/8', '127.0.0.1']);
+    expect(() => settingsFromEnv({ TRUST_PROXY: 'true' })).toThrow(/addresses/);
   });
 
   it('loopback is exempt only when RATE_LIMIT_EXEMPT_LOOPBACK is set', async () => {
@@ -57,15 +114,16 @@ describe('sign-in attempts are limited to 10 a minute', () => {
           200,
         );
       }
-      for (let i = 0; i < 10; i++) await t.app.inject(intento(padre2.curp, 'mala-clave', '10.0.3.1'));
+      for (let i = 0; i < 10; i++) await t.app.inject(intento(ajena(i), 'mala-clave', '10.0.3.1'));
       expect((await t.app.inject(intento(padre2.curp, padre2.password, '10.0.3.1'))).statusCode).toBe(429);
     });
   });
 });
 
-describe('linking attempts are limited too', () => {
-  it('per address and per student CURP', async () => {
-    await conApp({}, async (t) => {
+describe('attempts of a signed-in account', () => {
+  it('linking: 10 failures in 10 minutes per parent account, from any address', async () => {
+    const r = reloj('2025-03-10T15:00:00Z');
+    await conApp({ ahora: r.ahora }, async (t) => {
       const { token } = await t.login(padre);
       const vincular = (curp: string, password: string, remoteAddress: string) =>
         t.app.inject({
@@ -76,10 +134,59 @@ describe('linking attempts are limited too', () => {
           headers: { authorization: `Bearer ${token}` },
         });
       const { curp, password } = DEMO_ALUMNOS.valeria;
-      for (let i = 0; i < 10; i++) expect((await vincular(curp, 'mala-clave', `10.1.0.${i}`)).statusCode).toBe(400);
-      expect((await vincular(curp, password, '10.1.1.1')).statusCode).toBe(429);
-      for (let i = 0; i < 10; i++) await vincular(`OTRA00000${i}HDFXXX00`, 'x', '10.1.2.1');
-      expect((await vincular(DEMO_ALUMNOS.ana.curp, 'x', '10.1.2.1')).statusCode).toBe(429);
+      for (let i = 0; i < 10; i++) expect((await vincular(ajena(i), 'mala-clave', `10.1.0.${i}`)).statusCode).toBe(400);
+      const res = await vincular(curp, password, '10.1.1.1');
+      expect([res.statusCode, res.headers['retry-after']]).toEqual([429, '600']);
+      // Another parent is not held back.
+      const otro = await t.como(padre2)({
+        method: 'POST',
+        url: '/api/alumno/vincular',
+        payload: { curp, password },
+        remoteAddress: '10.1.1.2',
+      });
+      expect(otro.statusCode).toBe(200);
+      r.avanzar(10 * MINUTO);
+      expect((await vincular(curp, password, '10.1.1.1')).statusCode).toBe(200);
+    });
+  });
+
+  it('password change: 10 wrong current passwords in 15 minutes per account', async () => {
+    const r = reloj('2025-03-10T15:00:00Z');
+    await conApp({ ahora: r.ahora }, async (t) => {
+      const { token, usuario } = await t.login(padre);
+      const cambiar = (password_old: string, remoteAddress: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/auth/cambiar-password',
+          payload: { id: usuario.id, password_old, password_new: padre.password },
+          remoteAddress,
+          headers: { authorization: `Bearer ${token}` },
+        });
+      expect((await cambiar(padre.password, '10.2.0.1')).statusCode).toBe(200);
+      for (let i = 0; i < 10; i++) expect((await cambiar('mala-clave', `10.2.1.${i}`)).statusCode).toBe(400);
+      const res = await cambiar(padre.password, '10.2.2.1');
+      expect([res.statusCode, res.headers['retry-after']]).toEqual([429, '900']);
+      r.avanzar(15 * MINUTO - 1_000);
+      expect((await cambiar(padre.password, '10.2.2.1')).statusCode).toBe(429);
+      r.avanzar(1_000);
+      expect((await cambiar(padre.password, '10.2.2.1')).statusCode).toBe(200);
+    });
+  });
+
+  it('device registrations: 60 an hour per account', async () => {
+    const r = reloj('2025-03-10T15:00:00Z');
+    await conApp({ ahora: r.ahora }, async (t) => {
+      const registrar = (token: string) =>
+        t.como('maestro')({ method: 'POST', url: '/api/dispositivo/registrar', payload: { token } });
+      for (let i = 0; i < 60; i++) expect((await registrar(`fcm-${i % 3}`)).statusCode).toBe(200);
+      const res = await registrar('fcm-0');
+      expect([res.statusCode, res.headers['retry-after']]).toEqual([429, '3600']);
+      expect(
+        (await t.como('admin')({ method: 'POST', url: '/api/dispositivo/registrar', payload: { token: 'a' } }))
+          .statusCode,
+      ).toBe(200);
+      r.avanzar(60 * MINUTO);
+      expect((await registrar('fcm-0')).statusCode).toBe(200);
     });
   });
 });

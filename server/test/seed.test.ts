@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
+import { cuentasDemo } from '../src/banner';
 import { type Db, openDatabase } from '../src/db';
 import { DEMO_ALUMNOS, DEMO_CUENTAS, MARCADO } from '../src/demo';
 import { agregarEscuelas, seed } from '../src/seed';
@@ -50,7 +51,21 @@ describe('demo data', () => {
             escuela_id: a.escuelaId,
           },
         ]);
-        expect(a.password).toBe(a.curp.slice(0, 8));
+        expect(a.password).toMatch(/^[ABCDEFGHJKMNPQRSTUVWXYZ23456789]{8}$/);
+        expect(a.password).not.toBe(a.curp.slice(0, 8));
+        expect(cuentasDemo()).toContain(`${a.curp}  ${a.password}`);
+      }
+      // The other students' passwords are not their CURP's first characters either.
+      const otros = t.db.prepare('SELECT curp FROM alumnos WHERE id > 7 ORDER BY id LIMIT 5').all() as {
+        curp: string;
+      }[];
+      for (const { curp } of otros) {
+        const res = await t.como('padre')({
+          method: 'POST',
+          url: '/api/alumno/vincular',
+          payload: { curp, password: curp.slice(0, 8) },
+        });
+        expect(res.statusCode).toBe(400);
       }
       const porPadre = t.db.prepare(
         "SELECT COUNT(pa.alumno_id) AS n FROM usuarios u LEFT JOIN padre_alumno pa ON pa.padre_id = u.id WHERE u.rol = 'padre' GROUP BY u.id",

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { type Contexto, DIRECTIVOS, escuelaDe } from '../contexto';
+import { type Contexto, DIRECTIVOS } from '../contexto';
 import { ESTADO_PAGOS, respuesta } from '../schemas';
+import { escuelaDe } from '../sesion';
 
 export function rutasAdmin(api: FastifyInstance, ctx: Contexto): void {
   const estado = ctx.sql<[number], { total: number; al_corriente: number }>(

@@ -1,24 +1,28 @@
 import type { FastifyInstance } from 'fastify';
-import { type Alumno, type Contexto, normalizarCurp, PADRES } from '../contexto';
+import { type Contexto, normalizarCurp, PADRES } from '../contexto';
 import { Rechazo } from '../errors';
 import { limitarIntentos } from '../limites';
-import { verifyPassword } from '../passwords';
 import { CREDENCIALES, HIJO, lista, objeto, respuesta } from '../schemas';
+import type { Alumno } from '../sesion';
 
 type Vinculable = Omit<Alumno, 'escuela_id'> & { password_hash: string | null };
+
+/** Children in the order they were linked; a family beyond this is not a real one. */
+export const MAX_HIJOS = 50;
 
 export function rutasAlumno(api: FastifyInstance, ctx: Contexto): void {
   const hijos = ctx.sql<[number]>(
     `SELECT a.uuid, a.nombre, a.grado, a.grupo, a.pagado
        FROM padre_alumno pa JOIN alumnos a ON a.id = pa.alumno_id
       WHERE pa.padre_id = ?
-      ORDER BY pa.rowid`,
+      ORDER BY pa.rowid
+      LIMIT ${MAX_HIJOS}`,
   );
   const porCurp = ctx.sql<[string], Vinculable>(
     'SELECT id, uuid, nombre, grado, grupo, pagado, password_hash FROM alumnos WHERE curp = ?',
   );
   const vincular = ctx.sql('INSERT OR IGNORE INTO padre_alumno (padre_id, alumno_id) VALUES (?, ?)');
-  const limite = limitarIntentos(api, ctx);
+  const limite = limitarIntentos(ctx, { porCuenta: true });
 
   api.get(
     '/alumno/mis-hijos',
@@ -40,10 +44,11 @@ export function rutasAlumno(api: FastifyInstance, ctx: Contexto): void {
     async (request) => {
       const alumno = porCurp.get(normalizarCurp(request.body.curp));
       const hash = alumno?.password_hash ?? (await ctx.hashFicticio());
-      const valida = await verifyPassword(request.body.password, hash);
+      const valida = await ctx.verificar(request.body.password, hash);
       if (!alumno?.password_hash || !valida) {
         throw new Rechazo(400, 'La CURP o la contraseña inicial del alumno no son correctas.');
       }
+      limite.acierto(request);
       if (vincular.run(request.sesion.id, alumno.id).changes === 0) {
         throw new Rechazo(409, `${alumno.nombre} ya está vinculado a tu cuenta.`);
       }

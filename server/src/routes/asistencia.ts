@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { type Contexto, escuelaDe, hijoDelPadre, leerRango, PADRES, PERSONAL } from '../contexto';
+import { type Contexto, leerRango, PADRES, PERSONAL } from '../contexto';
 import { Rechazo, TEXTOS } from '../errors';
+import { colaDeRegistros, type Tipo } from '../registros';
 import {
   ASISTENCIA_HOY,
   consultaRango,
@@ -12,20 +13,13 @@ import {
   respuesta,
   textoLimitado,
 } from '../schemas';
+import { escuelaDe, hijoDelPadre } from '../sesion';
 import { fechaLocal, horaLocal, horaUtc } from '../tiempo';
 
-type Tipo = 'entrada' | 'salida';
-interface Registro {
-  alumnoId: number;
-  tipo: Tipo;
-  ahora: Date;
-  usuarioId: number;
-}
-interface Pendiente extends Registro {
-  resolve: (previo: string | null) => void;
-  reject: (error: unknown) => void;
-}
-const VENTANA_DUPLICADO_MS = 2 * 60_000;
+// A school's day and a child's range are natural lists, but a ceiling keeps a crowded day or a
+// busy year from turning into one huge answer: the most recent rows are the ones kept.
+export const MAX_ASISTENCIAS_HOY = 10_000;
+export const MAX_REGISTROS_RANGO = 2_000;
 
 export function rutasAsistencia(api: FastifyInstance, ctx: Contexto): void {
   const tz = ctx.settings.schoolTz;
@@ -36,62 +30,19 @@ export function rutasAsistencia(api: FastifyInstance, ctx: Contexto): void {
     `SELECT a.nombre AS alumno, a.grado, a.grupo, r.tipo, r.instante
        FROM asistencias r JOIN alumnos a ON a.id = r.alumno_id
       WHERE a.escuela_id = ? AND r.fecha_local = ?
-      ORDER BY r.instante DESC, r.id DESC`,
+      ORDER BY r.instante DESC, r.id DESC
+      LIMIT ${MAX_ASISTENCIAS_HOY}`,
   );
   const rango = ctx.sql<[number, string, string], { tipo: string; fecha: string; instante: string }>(
     `SELECT tipo, fecha_local AS fecha, instante FROM asistencias
       WHERE alumno_id = ? AND fecha_local BETWEEN ? AND ?
-      ORDER BY instante DESC, id DESC`,
+      ORDER BY instante DESC, id DESC
+      LIMIT ${MAX_REGISTROS_RANGO}`,
   );
   const alumnoPorUuid = ctx.sql<[string], { id: number; nombre: string; escuela_id: number }>(
     'SELECT id, nombre, escuela_id FROM alumnos WHERE uuid = ?',
   );
-  const ultimo = ctx.sql<[number, string, string], { instante: string }>(
-    `SELECT instante FROM asistencias WHERE alumno_id = ? AND tipo = ? AND instante > ?
-      ORDER BY instante DESC LIMIT 1`,
-  );
-  const insertar = ctx.sql(
-    'INSERT INTO asistencias (alumno_id, tipo, instante, fecha_local, registrado_por) VALUES (?, ?, ?, ?, ?)',
-  );
-
-  // Check and insert in one synchronous transaction with nothing awaited in between, so no
-  // second registration can slip in (IMMEDIATE also keeps other processes out meanwhile).
-  const registrarUno = ctx.db.transaction((p: Registro) => {
-    const limite = new Date(p.ahora.getTime() - VENTANA_DUPLICADO_MS).toISOString();
-    const previo = ultimo.get(p.alumnoId, p.tipo, limite);
-    if (previo) return previo.instante;
-    insertar.run(p.alumnoId, p.tipo, p.ahora.toISOString(), fechaLocal(p.ahora, tz), p.usuarioId);
-    return null;
-  });
-  // Group commit: the registrations that arrive in one turn of the event loop share one
-  // transaction, so one fsync (synchronous=FULL) serves them all; each is answered only after
-  // that commit. Each runs in its own savepoint, so one failure does not undo the others.
-  const lote = ctx.db.transaction((registros: Registro[]) =>
-    registros.map((p): { previo: string | null } | { error: unknown } => {
-      try {
-        return { previo: registrarUno(p) };
-      } catch (error) {
-        return { error };
-      }
-    }),
-  );
-  const cola: Pendiente[] = [];
-  const vaciar = () => {
-    const pendientes = cola.splice(0);
-    try {
-      lote.immediate(pendientes).forEach((r, i) => {
-        if ('error' in r) pendientes[i].reject(r.error);
-        else pendientes[i].resolve(r.previo);
-      });
-    } catch (error) {
-      for (const p of pendientes) p.reject(error);
-    }
-  };
-  /** Resolves with the time of an earlier registration within the window, or null once stored. */
-  const registrar = (registro: Registro) =>
-    new Promise<string | null>((resolve, reject) => {
-      if (cola.push({ ...registro, resolve, reject }) === 1) setImmediate(vaciar);
-    });
+  const registrar = colaDeRegistros(ctx);
 
   api.get(
     '/asistencia/hoy',

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { type Contexto, hashToken, normalizarCurp, type Rol, TODOS } from '../contexto';
+import { type Contexto, normalizarCurp, type Rol, TODOS } from '../contexto';
 import { Rechazo } from '../errors';
-import { limitarIntentos } from '../limites';
-import { hashPassword, necesitaRehash, verifyPassword } from '../passwords';
+import { limitarIntentos, limitarPorCuenta } from '../limites';
+import { necesitaRehash } from '../passwords';
 import { CREDENCIALES, cuerpo, objeto, PASSWORD, respuesta, USUARIO } from '../schemas';
+import { hashToken } from '../sesion';
 
 interface Cuenta {
   id: number;
@@ -28,7 +29,9 @@ export function rutasAuth(api: FastifyInstance, ctx: Contexto): void {
   const borrarVencidos = ctx.sql('DELETE FROM tokens WHERE usuario_id = ? AND expira_en <= ?');
   const cambiarHash = ctx.sql('UPDATE usuarios SET password_hash = ? WHERE id = ?');
   const cerrarOtras = ctx.sql('DELETE FROM tokens WHERE usuario_id = ? AND hash <> ?');
-  const limite = limitarIntentos(api, ctx);
+  const limite = limitarIntentos(ctx);
+  // Wrong current passwords of one account; each one costs a hash.
+  const cambios = limitarPorCuenta(ctx, ctx.settings.rateLimitMax, 15 * 60_000);
 
   api.post<{ Body: { curp: string; password: string } }>(
     '/auth/login',
@@ -44,10 +47,11 @@ export function rutasAuth(api: FastifyInstance, ctx: Contexto): void {
     async (request) => {
       const cuenta = porCurp.get(normalizarCurp(request.body.curp));
       // An unknown CURP costs the same hashing as a wrong password.
-      const valida = await verifyPassword(request.body.password, cuenta?.password_hash ?? (await ctx.hashFicticio()));
+      const valida = await ctx.verificar(request.body.password, cuenta?.password_hash ?? (await ctx.hashFicticio()));
       if (!cuenta || !valida) throw new Rechazo(401, 'La CURP o la contraseña no son correctas.');
+      limite.acierto(request);
       if (necesitaRehash(cuenta.password_hash, ctx.settings.scryptLogN)) {
-        cambiarHash.run(await hashPassword(request.body.password, ctx.settings.scryptLogN), cuenta.id);
+        cambiarHash.run(await ctx.hashear(request.body.password), cuenta.id);
       }
       const token = randomBytes(32).toString('base64url');
       const ahora = ctx.ahora().getTime();
@@ -80,11 +84,13 @@ export function rutasAuth(api: FastifyInstance, ctx: Contexto): void {
       if (request.body.password_new.length < 8) {
         throw new Rechazo(400, 'La nueva contraseña debe tener al menos 8 caracteres.');
       }
+      cambios.tomar(request);
       const cuenta = porId.get(sesion.id);
-      if (!cuenta || !(await verifyPassword(request.body.password_old, cuenta.password_hash))) {
+      if (!cuenta || !(await ctx.verificar(request.body.password_old, cuenta.password_hash))) {
         throw new Rechazo(400, 'La contraseña actual no es correcta.');
       }
-      const hash = await hashPassword(request.body.password_new, ctx.settings.scryptLogN);
+      cambios.acierto(request);
+      const hash = await ctx.hashear(request.body.password_new);
       ctx.db.transaction(() => {
         cambiarHash.run(hash, sesion.id);
         cerrarOtras.run(sesion.id, sesion.tokenHash);

@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { type Contexto, escuelaDe, PERSONAL } from '../contexto';
+import { type Contexto, PERSONAL } from '../contexto';
 import { AVISO, lista, respuesta } from '../schemas';
+import { escuelaDe } from '../sesion';
+
+/** Newest first; older ones beyond this are left out. */
+export const MAX_AVISOS = 200;
 
 interface FilaAviso {
   titulo: string;
@@ -19,14 +23,15 @@ const sinNulos = (fila: FilaAviso) => Object.fromEntries(Object.entries(fila).fi
 
 export function rutasAviso(api: FastifyInstance, ctx: Contexto): void {
   const deEscuela = ctx.sql<[number], FilaAviso>(
-    `SELECT ${COLUMNAS} FROM avisos WHERE escuela_id = ? ORDER BY created_at DESC, id DESC`,
+    `SELECT ${COLUMNAS} FROM avisos WHERE escuela_id = ? ORDER BY created_at DESC, id DESC LIMIT ${MAX_AVISOS}`,
   );
   // A parent reads the notices of the schools of the linked children.
   const dePadre = ctx.sql<[number], FilaAviso>(
     `SELECT ${COLUMNAS} FROM avisos
       WHERE escuela_id IN (SELECT a.escuela_id FROM padre_alumno pa JOIN alumnos a ON a.id = pa.alumno_id
                             WHERE pa.padre_id = ?)
-      ORDER BY created_at DESC, id DESC`,
+      ORDER BY created_at DESC, id DESC
+      LIMIT ${MAX_AVISOS}`,
   );
 
   api.get(

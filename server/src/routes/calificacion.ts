@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { type Contexto, hijoDelPadre, PADRES } from '../contexto';
+import { type Contexto, PADRES } from '../contexto';
 import { CALIFICACION, lista, objeto, respuesta, UUID_PATRON } from '../schemas';
+import { hijoDelPadre } from '../sesion';
+
+/** One bimester holds a handful of subjects; the ceiling only guards against bad data. */
+export const MAX_CALIFICACIONES = 100;
 
 export function rutasCalificacion(api: FastifyInstance, ctx: Contexto): void {
   const deBimestre = ctx.sql<[number, number]>(
-    'SELECT materia, bimestre, calificacion FROM calificaciones WHERE alumno_id = ? AND bimestre = ? ORDER BY id',
+    `SELECT materia, bimestre, calificacion FROM calificaciones WHERE alumno_id = ? AND bimestre = ? ORDER BY id LIMIT ${MAX_CALIFICACIONES}`,
   );
 
   api.get<{ Params: { uuid: string; bimestre: string } }>(

@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { type Contexto, escuelaDe, hijoDelPadre, leerRango, PADRES, PERSONAL } from '../contexto';
+import { type Contexto, leerRango, PADRES, PERSONAL } from '../contexto';
 import { consultaRango, INCIDENCIA, lista, paramUuid, respuesta } from '../schemas';
+import { escuelaDe, hijoDelPadre } from '../sesion';
+
+// Ceilings of the lists, newest first: a long span of a big school stays one quick answer.
+export const MAX_INCIDENCIAS_ESCUELA = 1_000;
+export const MAX_INCIDENCIAS_ALUMNO = 500;
 
 const SELECT = `SELECT a.nombre AS alumno, i.tipo, u.nombre AS maestro, i.gravedad, i.fecha, i.descripcion, i.acuse
                   FROM incidencias i
@@ -9,9 +14,11 @@ const SELECT = `SELECT a.nombre AS alumno, i.tipo, u.nombre AS maestro, i.graved
 
 export function rutasIncidencia(api: FastifyInstance, ctx: Contexto): void {
   const deEscuela = ctx.sql<[number, string, string]>(
-    `${SELECT} WHERE a.escuela_id = ? AND i.fecha BETWEEN ? AND ? ORDER BY i.fecha DESC, i.id DESC`,
+    `${SELECT} WHERE a.escuela_id = ? AND i.fecha BETWEEN ? AND ? ORDER BY i.fecha DESC, i.id DESC LIMIT ${MAX_INCIDENCIAS_ESCUELA}`,
   );
-  const deAlumno = ctx.sql<[number]>(`${SELECT} WHERE i.alumno_id = ? ORDER BY i.fecha DESC, i.id DESC`);
+  const deAlumno = ctx.sql<[number]>(
+    `${SELECT} WHERE i.alumno_id = ? ORDER BY i.fecha DESC, i.id DESC LIMIT ${MAX_INCIDENCIAS_ALUMNO}`,
+  );
   const schema = respuesta(lista('incidencias', INCIDENCIA));
 
   api.get<{ Querystring: { desde: string; hasta: string } }>(

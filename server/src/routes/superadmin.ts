@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { type Contexto, CUOTA_POR_ALUMNO, OPERADORES } from '../contexto';
+import { type Contexto, OPERADORES } from '../contexto';
 import { ESCUELA_RESUMEN, lista, objeto, respuesta, TOTALES } from '../schemas';
+
+/** Monthly fee of one paying student, in pesos. */
+export const CUOTA_POR_ALUMNO = 15;
+/** Schools in the order of creation; a platform beyond this would need paging. */
+export const MAX_ESCUELAS = 10_000;
 
 export function rutasSuperadmin(api: FastifyInstance, ctx: Contexto): void {
   const totales = ctx.sql<[], { escuelas: number; alumnos: number; alumnos_pagados: number }>(
@@ -14,7 +19,8 @@ export function rutasSuperadmin(api: FastifyInstance, ctx: Contexto): void {
             COUNT(a.id) AS total_alumnos, COALESCE(SUM(a.pagado), 0) AS alumnos_pagados
        FROM escuelas e LEFT JOIN alumnos a ON a.escuela_id = e.id
       GROUP BY e.id
-      ORDER BY e.id`,
+      ORDER BY e.id
+      LIMIT ${MAX_ESCUELAS}`,
   );
 
   api.get(
