@@ -1,4 +1,6 @@
 import { RefresherComponent } from '../../../core/ui/refresher.component';
+import { SesionCaducadaComponent } from '../../../core/ui/sesion-caducada.component';
+import { VolverComponent } from '../../../core/ui/volver.component';
 import { Carga } from '../../../core/carga';
 import { CifraComponent } from '../../../core/ui/cifra.component';
 import { FalloCargaComponent } from '../../../core/ui/fallo-carga.component';
@@ -87,7 +89,16 @@ export function periodo(filtro: Filtro, hoy: Date, desde: string, hasta: string)
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RefresherComponent, CifraComponent, FalloCargaComponent, IonContent, IonIcon, IonSkeletonText],
+  imports: [
+    RefresherComponent,
+    VolverComponent,
+    SesionCaducadaComponent,
+    CifraComponent,
+    FalloCargaComponent,
+    IonContent,
+    IonIcon,
+    IonSkeletonText,
+  ],
   templateUrl: './hijo-detalle.page.html',
   styleUrl: './hijo-detalle.page.scss',
 })
