@@ -10,4 +10,5 @@ const { status } = spawnSync(ng, ['build', ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
 });
+if (status === 0) await (await import('./precompress.mjs')).precomprimirBuild(process.argv.slice(2));
 process.exit(status ?? 1);
