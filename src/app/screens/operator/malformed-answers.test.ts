@@ -2,6 +2,7 @@ import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { FakeFetch, flush, signedIn } from '../../../testing/fakes';
+import { esperarElemento, LIMITE_FUZZ, PRESUPUESTO } from '../../../testing/fuzz';
 import { provideFakes } from '../../../testing/providers';
 import { DashboardSuperadminPage } from './dashboard-superadmin/dashboard-superadmin.page';
 import { EscuelasPage } from './escuelas/escuelas.page';
@@ -64,34 +65,44 @@ function sano(el: HTMLElement): void {
 }
 
 describe('operator screens with malformed answers', () => {
-  it('the platform dashboard draws every figure and card without a placeholder word', async () => {
-    await fc.assert(
-      fc.asyncProperty(respuestaTotales, respuestaEscuelas, async (dashboard, escuelas) => {
-        const http = new FakeFetch()
-          .on('superadmin/dashboard', { body: dashboard })
-          .on('superadmin/escuelas', { body: escuelas });
-        const el = await pintar(DashboardSuperadminPage, http);
-        sano(el);
-        expect(palabras(el)).toMatch(/Ingreso mensual total (\$-?[\d,]+|—) (\$-?[\d,]+|—) proyectado al año/);
-        expect(palabras(el)).toMatch(/(\$-?[\d,]+\/mes|—) (\d+%|—) de alumnos al corriente/);
-      }),
-      { numRuns: 60 },
-    );
-  });
+  it(
+    'the platform dashboard draws every figure and card without a placeholder word',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(respuestaTotales, respuestaEscuelas, async (dashboard, escuelas) => {
+          const http = new FakeFetch()
+            .on('superadmin/dashboard', { body: dashboard })
+            .on('superadmin/escuelas', { body: escuelas });
+          const el = await pintar(DashboardSuperadminPage, http);
+          sano(el);
+          expect(palabras(el)).toMatch(/Ingreso mensual total (\$-?[\d,]+|—) (\$-?[\d,]+|—) proyectado al año/);
+          expect(palabras(el)).toMatch(/(\$-?[\d,]+\/mes|—) (\d+%|—) de alumnos al corriente/);
+        }),
+        PRESUPUESTO,
+      );
+    },
+    LIMITE_FUZZ,
+  );
 
-  it('the schools list counts and draws every card without a placeholder word', async () => {
-    await fc.assert(
-      fc.asyncProperty(respuestaEscuelas, async (escuelas) => {
-        const el = await pintar(EscuelasPage, new FakeFetch().on('superadmin/escuelas', { body: escuelas }));
-        sano(el);
-        expect(palabras(el.querySelector('header')!)).toMatch(/^Escuelas 🏫 (\d+|—) escuelas registradas$/);
-        for (const tarjeta of el.querySelectorAll('article')) {
-          expect(palabras(tarjeta)).toMatch(
-            /(Activa|Inactiva) \S+ Alumnos \S+ Pagados \$[\d,-]+ Ingreso \d+% al corriente$/,
+  it(
+    'the schools list counts and draws every card without a placeholder word',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(respuestaEscuelas, async (escuelas) => {
+          const el = await pintar(EscuelasPage, new FakeFetch().on('superadmin/escuelas', { body: escuelas }));
+          sano(el);
+          expect(palabras(await esperarElemento(el, 'header', flush))).toMatch(
+            /^Escuelas 🏫 (\d+|—) escuelas registradas$/,
           );
-        }
-      }),
-      { numRuns: 60 },
-    );
-  });
+          for (const tarjeta of el.querySelectorAll('article')) {
+            expect(palabras(tarjeta)).toMatch(
+              /(Activa|Inactiva) \S+ Alumnos \S+ Pagados \$[\d,-]+ Ingreso \d+% al corriente$/,
+            );
+          }
+        }),
+        PRESUPUESTO,
+      );
+    },
+    LIMITE_FUZZ,
+  );
 });

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import fc from 'fast-check';
 import { FakeFetch, type Reply, flush, signedIn } from '../../../../testing/fakes';
+import { esperarElemento, LIMITE_FUZZ, PRESUPUESTO } from '../../../../testing/fuzz';
 import { provideFakes } from '../../../../testing/providers';
 import { NotificacionesPage } from '../notificaciones/notificaciones.page';
 import { DashboardPage } from './dashboard.page';
@@ -95,58 +96,70 @@ async function pintar<T>(screen: Type<T>, http: FakeFetch) {
 }
 
 describe('parent screens with malformed answers', () => {
-  it('the parent home draws any answer of alumno/mis-hijos', async () => {
-    await fc.assert(
-      fc.asyncProperty(hijos, async (reply) => {
-        const s = await pintar(DashboardPage, new FakeFetch().on('alumno/mis-hijos', reply));
-        expect(s.errores).toEqual([]);
-        expect(s.texto()).not.toMatch(PALABRAS_VACIAS);
-        expect(s.texto()).toContain('Hijos registrados');
-        // every card still opens or ignores its child without throwing
-        s.el.querySelectorAll<HTMLButtonElement>('button.hijo, button.acceso').forEach((b) => b.click());
-        await s.settle();
-        expect(s.errores).toEqual([]);
-      }),
-      { numRuns: 60 },
-    );
-  });
+  it(
+    'the parent home draws any answer of alumno/mis-hijos',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(hijos, async (reply) => {
+          const s = await pintar(DashboardPage, new FakeFetch().on('alumno/mis-hijos', reply));
+          expect(s.errores).toEqual([]);
+          expect(s.texto()).not.toMatch(PALABRAS_VACIAS);
+          expect(s.texto()).toContain('Hijos registrados');
+          // every card still opens or ignores its child without throwing
+          s.el.querySelectorAll<HTMLButtonElement>('button.hijo, button.acceso').forEach((b) => b.click());
+          await s.settle();
+          expect(s.errores).toEqual([]);
+        }),
+        PRESUPUESTO,
+      );
+    },
+    LIMITE_FUZZ,
+  );
 
-  it('the link form reports any answer of alumno/vincular', async () => {
-    await fc.assert(
-      fc.asyncProperty(hijos, vincular, async (listaReply, vincularReply) => {
-        const http = new FakeFetch().on('alumno/mis-hijos', listaReply).on('alumno/vincular', vincularReply);
-        const s = await pintar(DashboardPage, http);
-        s.el.querySelector<HTMLButtonElement>('button.agregar')!.click();
-        await s.settle();
-        for (const [id, value] of [
-          ['vincular-curp', 'ROGA100512HDFXYZ01'],
-          ['vincular-password', 'roga1005'],
-        ]) {
-          const input = s.el.querySelector<HTMLInputElement>(`#${id}`)!;
-          input.value = value;
-          input.dispatchEvent(new Event('input'));
-        }
-        s.el.querySelector<HTMLButtonElement>('button.confirmar')!.click();
-        await s.settle();
-        expect(s.errores).toEqual([]);
-        expect(s.texto()).not.toMatch(PALABRAS_VACIAS);
-        const mensaje = s.el.querySelector('.msg')?.textContent?.trim();
-        expect(mensaje).toBeTruthy();
-        expect(s.el.querySelector<HTMLButtonElement>('button.confirmar')!.disabled).toBe(false);
-      }),
-      { numRuns: 60 },
-    );
-  });
+  it(
+    'the link form reports any answer of alumno/vincular',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(hijos, vincular, async (listaReply, vincularReply) => {
+          const http = new FakeFetch().on('alumno/mis-hijos', listaReply).on('alumno/vincular', vincularReply);
+          const s = await pintar(DashboardPage, http);
+          (await esperarElemento<HTMLButtonElement>(s.el, 'button.agregar', s.settle)).click();
+          await s.settle();
+          for (const [id, value] of [
+            ['vincular-curp', 'ROGA100512HDFXYZ01'],
+            ['vincular-password', 'roga1005'],
+          ]) {
+            const input = await esperarElemento<HTMLInputElement>(s.el, `#${id}`, s.settle);
+            input.value = value;
+            input.dispatchEvent(new Event('input'));
+          }
+          (await esperarElemento<HTMLButtonElement>(s.el, 'button.confirmar', s.settle)).click();
+          await s.settle();
+          expect(s.errores).toEqual([]);
+          expect(s.texto()).not.toMatch(PALABRAS_VACIAS);
+          const mensaje = s.el.querySelector('.msg')?.textContent?.trim();
+          expect(mensaje).toBeTruthy();
+          expect(s.el.querySelector<HTMLButtonElement>('button.confirmar')!.disabled).toBe(false);
+        }),
+        PRESUPUESTO,
+      );
+    },
+    LIMITE_FUZZ,
+  );
 
-  it('the notices screen draws any answer of aviso/escuela', async () => {
-    await fc.assert(
-      fc.asyncProperty(avisos, async (reply) => {
-        const s = await pintar(NotificacionesPage, new FakeFetch().on('aviso/escuela', reply));
-        expect(s.errores).toEqual([]);
-        expect(s.texto()).not.toMatch(PALABRAS_VACIAS);
-        expect(s.el.querySelector('.conteo')!.textContent).toMatch(/^(\d+|—) avisos vigentes$/);
-      }),
-      { numRuns: 60 },
-    );
-  });
+  it(
+    'the notices screen draws any answer of aviso/escuela',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(avisos, async (reply) => {
+          const s = await pintar(NotificacionesPage, new FakeFetch().on('aviso/escuela', reply));
+          expect(s.errores).toEqual([]);
+          expect(s.texto()).not.toMatch(PALABRAS_VACIAS);
+          expect((await esperarElemento(s.el, '.conteo', s.settle)).textContent).toMatch(/^(\d+|—) avisos vigentes$/);
+        }),
+        PRESUPUESTO,
+      );
+    },
+    LIMITE_FUZZ,
+  );
 });

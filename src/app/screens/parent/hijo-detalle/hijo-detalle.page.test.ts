@@ -5,6 +5,7 @@ import type { RefresherEventDetail } from '@ionic/angular';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { deferred, FakeClock, FakeFetch, flush, type Reply, signedIn } from '../../../../testing/fakes';
+import { esperar, LIMITE_FUZZ, PRESUPUESTO } from '../../../../testing/fuzz';
 import { provideFakes } from '../../../../testing/providers';
 import { HijoDetallePage } from './hijo-detalle.page';
 
@@ -56,8 +57,11 @@ async function listo(fixture: ComponentFixture<unknown>): Promise<void> {
   await fixture.whenStable();
 }
 
+const botones = (el: HTMLElement, label: string) =>
+  [...el.querySelectorAll('button')].filter((x) => x.textContent?.replace(/\s+/g, ' ').trim() === label);
+
 function boton(el: HTMLElement, label: string): HTMLButtonElement {
-  const b = [...el.querySelectorAll('button')].find((x) => x.textContent?.replace(/\s+/g, ' ').trim() === label);
+  const [b] = botones(el, label);
   if (!b) throw new Error(`no button "${label}"`);
   return b;
 }
@@ -518,46 +522,56 @@ describe('HijoDetallePage', () => {
         fc.constant({ status: 500, body: { messages: { error: null } } }),
       );
 
-    it('never shows undefined, null, NaN or [object Object] and never throws', async () => {
-      await fc.assert(
-        fc.asyncProperty(
-          respuesta('hijos', ['uuid', 'nombre', 'grado', 'grupo', 'pagado']),
-          respuesta('registros', ['tipo', 'fecha', 'hora']),
-          respuesta('incidencias', ['tipo', 'maestro', 'gravedad', 'fecha', 'descripcion', 'acuse']),
-          respuesta('calificaciones', ['materia', 'bimestre', 'calificacion']),
-          respuesta('avisos', ['titulo', 'descripcion', 'autor', 'grado', 'grupo', 'vigencia', 'created_at']),
-          async (hijos, registros, incidencias, calificaciones, avisos) => {
-            TestBed.resetTestingModule();
-            const errores: unknown[] = [];
-            const a = await abrir(
-              new FakeFetch()
-                .on('alumno/mis-hijos', hijos)
-                .on(RANGO, registros)
-                .on(/^incidencia\//, incidencias)
-                .on(/^calificacion\//, calificaciones)
-                .on('aviso/escuela', avisos),
-              { extra: [{ provide: ErrorHandler, useValue: { handleError: (e: unknown) => errores.push(e) } }] },
-            );
-            const vistos: string[] = [];
-            const mirar = async () => {
-              await listo(a.fixture);
-              vistos.push(a.el.textContent ?? '');
-            };
-            a.page.showSelector.set(true);
-            await mirar();
-            for (const tab of ['Incidencias', 'Califs', 'Avisos'] as const) {
-              boton(a.el, tab).click();
+    it(
+      'never shows undefined, null, NaN or [object Object] and never throws',
+      async () => {
+        await fc.assert(
+          fc.asyncProperty(
+            respuesta('hijos', ['uuid', 'nombre', 'grado', 'grupo', 'pagado']),
+            respuesta('registros', ['tipo', 'fecha', 'hora']),
+            respuesta('incidencias', ['tipo', 'maestro', 'gravedad', 'fecha', 'descripcion', 'acuse']),
+            respuesta('calificaciones', ['materia', 'bimestre', 'calificacion']),
+            respuesta('avisos', ['titulo', 'descripcion', 'autor', 'grado', 'grupo', 'vigencia', 'created_at']),
+            async (hijos, registros, incidencias, calificaciones, avisos) => {
+              TestBed.resetTestingModule();
+              const errores: unknown[] = [];
+              const a = await abrir(
+                new FakeFetch()
+                  .on('alumno/mis-hijos', hijos)
+                  .on(RANGO, registros)
+                  .on(/^incidencia\//, incidencias)
+                  .on(/^calificacion\//, calificaciones)
+                  .on('aviso/escuela', avisos),
+                { extra: [{ provide: ErrorHandler, useValue: { handleError: (e: unknown) => errores.push(e) } }] },
+              );
+              const vistos: string[] = [];
+              const mirar = async () => {
+                await listo(a.fixture);
+                vistos.push(a.el.textContent ?? '');
+              };
+              a.page.showSelector.set(true);
               await mirar();
-            }
-            const otro = a.page.hijos()[0];
-            if (otro) a.page.cambiarHijo(otro);
-            await mirar();
-            expect(errores).toEqual([]);
-            for (const visto of vistos) expect(visto).not.toMatch(/undefined|null|NaN|\[object Object\]/);
-          },
-        ),
-        { numRuns: 60 },
-      );
-    });
+              for (const tab of ['Incidencias', 'Califs', 'Avisos'] as const) {
+                (
+                  await esperar(
+                    () => botones(a.el, tab)[0],
+                    () => listo(a.fixture),
+                    tab,
+                  )
+                ).click();
+                await mirar();
+              }
+              const otro = a.page.hijos()[0];
+              if (otro) a.page.cambiarHijo(otro);
+              await mirar();
+              expect(errores).toEqual([]);
+              for (const visto of vistos) expect(visto).not.toMatch(/undefined|null|NaN|\[object Object\]/);
+            },
+          ),
+          PRESUPUESTO,
+        );
+      },
+      LIMITE_FUZZ,
+    );
   });
 });
