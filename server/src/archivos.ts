@@ -21,7 +21,14 @@ export function servirApp(app: FastifyInstance, raiz: string): void {
     setHeaders: (res, ruta) => {
       const original = ruta.replace(COMPRIMIDO, '');
       res.setHeader('cache-control', HASHEADO.test(original) ? CACHE_INMUTABLE : 'no-cache');
-      res.setHeader('vary', 'Accept-Encoding');
     },
+  });
+  // The same address holds a brotli, a gzip and a plain body; CORS has already put `Origin` there.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.url.startsWith('/api')) {
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    }
+    return payload;
   });
 }

@@ -5,6 +5,8 @@ import { MIGRATIONS } from './migrations';
 
 export type Db = Database.Database;
 
+export const BUSY_TIMEOUT_MS = 100;
+
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
@@ -12,7 +14,9 @@ export function openDatabase(path: string): Db {
   // An answered registration must survive a power cut.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // better-sqlite3 waits synchronously, so a long wait would stall every request: a locked
+  // database is answered 503 instead after a short one.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   migrate(db);
   return db;
 }

@@ -161,6 +161,7 @@ describe('every refusal and failure is JSON in the error shape', () => {
     ['an unknown method', { method: 'DELETE', url: '/api/alumno/mis-hijos' }, 404],
     ['a page address without a built app', { url: '/tabs/perfil' }, 404],
     ['no token', { url: '/api/alumno/mis-hijos' }, 401],
+    ['an OPTIONS without preflight headers', { method: 'OPTIONS', url: '/api/alumno/mis-hijos' }, 400],
     [
       'a body that is not JSON',
       { method: 'POST', url: '/api/auth/login', payload: '{"curp":', headers: { 'content-type': 'application/json' } },
@@ -233,6 +234,9 @@ describe('serving the built app', () => {
     mkdirSync(join(dir, 'browser'));
     writeFileSync(join(dir, 'browser', 'index.html'), '<!doctype html><title>Aulora</title>');
     writeFileSync(join(dir, 'browser', 'main.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'browser', '.env'), 'SECRETO=1');
+    mkdirSync(join(dir, 'browser', 'assets', '.git'), { recursive: true });
+    writeFileSync(join(dir, 'browser', 'assets', '.git', 'config'), 'SECRETO=2');
     const t = await build({ staticDir: join(dir, 'browser') });
     try {
       for (const url of [
@@ -249,11 +253,59 @@ describe('serving the built app', () => {
         ]);
       }
       expect((await t.app.inject({ url: '/main.js' })).body).toBe('console.log(1)');
+      for (const url of ['/.env', '/%2Eenv', '/assets/.git/config']) {
+        const res = await t.app.inject({ url });
+        expect([res.statusCode, textoError(res)]).toEqual([404, 'No se encontró lo que buscas.']);
+      }
       for (const pedido of [{ url: '/api/nada' }, { url: '/api' }, { method: 'POST' as const, url: '/tabs' }]) {
         const res = await t.app.inject(pedido);
         expect(res.statusCode).toBe(404);
         expect(textoError(res)).toBe('No se encontró lo que buscas.');
       }
+    } finally {
+      await t.cerrar();
+    }
+  });
+});
+
+describe('the built app goes compressed and cached by name', () => {
+  it('sends the brotli or gzip file the client takes; hashed files for a year, the rest revalidated', async () => {
+    const dir = tempDir();
+    const raiz = join(dir, 'browser');
+    mkdirSync(raiz);
+    const html = '<!doctype html><title>Aulora</title>';
+    writeFileSync(join(raiz, 'index.html'), html);
+    writeFileSync(join(raiz, 'index.html.br'), 'html-br');
+    writeFileSync(join(raiz, 'chunk-3kHLmcjG.js'), 'console.log(1)');
+    writeFileSync(join(raiz, 'chunk-3kHLmcjG.js.br'), 'js-br');
+    writeFileSync(join(raiz, 'chunk-3kHLmcjG.js.gz'), 'js-gz');
+    writeFileSync(join(raiz, 'favicon.svg'), '<svg/>');
+    const t = await build({ staticDir: raiz });
+    try {
+      const pedir = (url: string, encoding?: string) =>
+        t.app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+      const INMUTABLE = 'public, max-age=31536000, immutable';
+      const casos: [string, string | undefined, string, string | undefined, string][] = [
+        ['/chunk-3kHLmcjG.js', 'gzip, deflate, br', 'js-br', 'br', INMUTABLE],
+        ['/chunk-3kHLmcjG.js', 'gzip', 'js-gz', 'gzip', INMUTABLE],
+        ['/chunk-3kHLmcjG.js', undefined, 'console.log(1)', undefined, INMUTABLE],
+        ['/index.html', 'br', 'html-br', 'br', 'no-cache'],
+        ['/', 'gzip', html, undefined, 'no-cache'],
+        ['/tabs/perfil', 'br', 'html-br', 'br', 'no-cache'],
+        ['/favicon.svg', 'br', '<svg/>', undefined, 'no-cache'],
+      ];
+      for (const [url, encoding, cuerpo, codificado, cache] of casos) {
+        const res = await pedir(url, encoding);
+        expect([url, res.statusCode, res.body, res.headers['content-encoding'], res.headers['cache-control']]).toEqual([
+          url,
+          200,
+          cuerpo,
+          codificado,
+          cache,
+        ]);
+        expect(res.headers['vary']).toMatch(/Accept-Encoding/i);
+      }
+      expect((await pedir('/chunk-3kHLmcjG.js', 'br')).headers['content-type']).toMatch(/javascript/);
     } finally {
       await t.cerrar();
     }

@@ -1,0 +1,318 @@
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { ColaHash, concurrenciaHash } from '../src/cola-hash';
+import { DEMO_ALUMNOS, DEMO_CUENTAS } from '../src/demo';
+import { settingsFromEnv } from '../src/settings';
+import { fechaLocal, sumarDias } from '../src/tiempo';
+import { build, textoError, usarApp } from './helper';
+
+const OCUPADO = 'El servidor está ocupado. Inténtalo de nuevo en unos segundos.';
+const credenciales = ({ curp, password }: { curp: string; password: string }) => ({ curp, password });
+const hoy = () => fechaLocal(new Date(), 'America/Mexico_City');
+
+describe('password hashing shares one queue', () => {
+  it('runs at most its concurrency, queues up to its length in order and refuses beyond with a 503', async () => {
+    const cola = new ColaHash(2, 1);
+    const sueltas: (() => void)[] = [];
+    const orden: number[] = [];
+    const tarea = (n: number) =>
+      cola.ejecutar(async () => {
+        orden.push(n);
+        await new Promise<void>((listo) => sueltas.push(listo));
+        return n;
+      });
+    const [a, b, c] = [tarea(1), tarea(2), tarea(3)];
+    await expect(tarea(4)).rejects.toMatchObject({ statusCode: 503, headers: { 'retry-after': '1' } });
+    await Promise.resolve();
+    expect(orden).toEqual([1, 2]);
+    sueltas[0]();
+    expect(await a).toBe(1);
+    await new Promise((r) => setImmediate(r));
+    expect(orden).toEqual([1, 2, 3]);
+    sueltas[1]();
+    sueltas[2]();
+    expect(await Promise.all([b, c])).toEqual([2, 3]);
+    // Free again: a new task runs at once.
+    const d = tarea(5);
+    await Promise.resolve();
+    sueltas[3]();
+    expect(await d).toBe(5);
+  });
+
+  it.each([
+    [17, 160, 15, 1], // 128 MiB a hash: one at a time
+    [16, 160, 15, 2],
+    [10, 160, 15, 14], // cheap hashes: the cores but one
+    [10, 160, 1, 1],
+  ])('logN %i in %i MiB on %i cores: %i at once', (logN, mib, nucleos, esperado) => {
+    expect(concurrenciaHash(logN, mib, nucleos)).toBe(esperado);
+  });
+
+  it('sign-in, linking and the password change answer 503 with Retry-After while it is full', async () => {
+    const t = await build({ hashConcurrency: 1, hashQueue: 0 });
+    try {
+      const padre = t.como('padre');
+      await padre({ url: '/api/alumno/mis-hijos' }); // signs in while the queue is free
+      let soltar = () => {};
+      const ocupada = t.app.colaHash.ejecutar(() => new Promise<void>((r) => (soltar = r)));
+      const { curp, password } = DEMO_CUENTAS.padre2;
+      const pedidos = [
+        t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { curp, password } }),
+        padre({ method: 'POST', url: '/api/alumno/vincular', payload: credenciales(DEMO_ALUMNOS.valeria) }),
+        padre({
+          method: 'POST',
+          url: '/api/auth/cambiar-password',
+          payload: { id: 6, password_old: DEMO_CUENTAS.padre.password, password_new: 'otra-clave-9' },
+        }),
+      ];
+      for (const res of await Promise.all(pedidos)) {
+        expect([res.statusCode, res.headers['retry-after'], textoError(res)]).toEqual([503, '1', OCUPADO]);
+      }
+      // Nothing that needs no hashing waits for it.
+      expect((await padre({ url: '/api/alumno/mis-hijos' })).statusCode).toBe(200);
+      soltar();
+      await ocupada;
+      expect(
+        (await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { curp, password } })).statusCode,
+      ).toBe(200);
+    } finally {
+      await t.cerrar();
+    }
+  });
+});
+
+describe('time-outs', () => {
+  it('are settings with safe defaults', () => {
+    expect(settingsFromEnv({})).toMatchObject({
+      requestTimeoutMs: 20_000,
+      headersTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 5_000,
+    });
+    expect(settingsFromEnv({ REQUEST_TIMEOUT_MS: '3000' }).requestTimeoutMs).toBe(3000);
+    expect(() => settingsFromEnv({ REQUEST_TIMEOUT_MS: '0' })).toThrow(/REQUEST_TIMEOUT_MS/);
+  });
+
+  it('close a connection whose body or headers come too slowly', async () => {
+    const t = await build({ requestTimeoutMs: 1_500, headersTimeoutMs: 1_000 });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    // One byte every 200 ms, which no idle time-out would ever notice.
+    const goteo = (inicio: string) =>
+      new Promise<{ ms: number; respuesta: string }>((resolve, reject) => {
+        const desde = Date.now();
+        let respuesta = '';
+        const s = connect(port, '127.0.0.1', () => s.write(inicio));
+        const reloj = setInterval(() => s.writable && s.write('x'), 200);
+        s.on('data', (d) => (respuesta += d));
+        s.on('close', () => {
+          clearInterval(reloj);
+          resolve({ ms: Date.now() - desde, respuesta });
+        });
+        s.on('error', () => undefined);
+        setTimeout(() => reject(new Error('still open after 8 s')), 8_000);
+      });
+    try {
+      const [cuerpo, cabeceras] = await Promise.all([
+        goteo(
+          'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n',
+        ),
+        goteo('GET /api/alumno/mis-hijos HTTP/1.1\r\nHost: x\r\nX-Lento: '),
+      ]);
+      for (const { ms, respuesta } of [cuerpo, cabeceras]) {
+        // The limit, plus Node's check every 2 s.
+        expect(ms).toBeLessThan(1_500 + 2_500);
+        expect(respuesta).toMatch(/^HTTP\/1.1 408/);
+        expect(JSON.parse(respuesta.split('\r\n\r\n')[1])).toEqual({
+          messages: { error: 'La solicitud tardó demasiado.' },
+        });
+      }
+      expect(cuerpo.ms).toBeGreaterThanOrEqual(1_400);
+    } finally {
+      await t.cerrar();
+    }
+  });
+});
+
+describe('bounded answers', () => {
+  const t = usarApp();
+
+  it('a span over 366 days is refused with a text; 366 days are answered', async () => {
+    const admin = t.como('admin');
+    const padre = t.como('padre');
+    const urls = (desde: string, hasta: string) =>
+      [
+        [admin, `/api/incidencia/escuela?desde=${desde}&hasta=${hasta}`],
+        [padre, `/api/asistencia/rango/${DEMO_ALUMNOS.ana.uuid}?desde=${desde}&hasta=${hasta}`],
+      ] as const;
+    for (const [quien, url] of urls('2024-01-01', '2024-12-31')) expect((await quien({ url })).statusCode).toBe(200);
+    for (const [quien, url] of [...urls('2024-01-01', '2025-01-01'), ...urls('1900-01-01', '9999-12-31')]) {
+      const res = await quien({ url });
+      expect([res.statusCode, textoError(res)]).toEqual([400, 'El periodo consultado no puede ser mayor a 366 días.']);
+    }
+  });
+
+  it('a list over its ceiling keeps the most recent rows, newest first', async () => {
+    const fin = hoy();
+    t.db.exec(`
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200)
+      INSERT INTO incidencias (alumno_id, maestro_id, tipo, gravedad, fecha, descripcion)
+      SELECT 1, 4, 'Prueba ' || i, 'leve', date('${fin}', '-' || (i % 300) || ' days'), 'x' FROM n;
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2100)
+      INSERT INTO asistencias (alumno_id, tipo, instante, fecha_local)
+      SELECT 1, 'entrada', strftime('%Y-%m-%dT%H:%M:%fZ', '${fin}T12:00:00', '-' || (i * 3) || ' hours'),
+             date('${fin}T12:00:00', '-' || (i * 3) || ' hours') FROM n;
+    `);
+    const desde = sumarDias(fin, -365);
+    const { incidencias } = (
+      await t.como('admin')({ url: `/api/incidencia/escuela?desde=${desde}&hasta=${fin}` })
+    ).json();
+    expect(incidencias).toHaveLength(1000);
+    const fechas = incidencias.map((i: { fecha: string }) => i.fecha);
+    expect(fechas).toEqual([...fechas].sort().reverse());
+    expect(fechas[0]).toBe(fin);
+
+    const { registros } = (
+      await t.como('padre')({ url: `/api/asistencia/rango/${DEMO_ALUMNOS.ana.uuid}?desde=${desde}&hasta=${fin}` })
+    ).json();
+    expect(registros).toHaveLength(2000);
+    const dias = registros.map((r: { fecha: string }) => r.fecha);
+    expect(dias).toEqual([...dias].sort().reverse());
+    expect(dias[0]).toBe(fin);
+  });
+});
+
+describe('devices', () => {
+  const t = usarApp();
+
+  it('an account keeps its 10 most recently heard devices', async () => {
+    const maestro = t.como('maestro');
+    const registrar = (token: string) =>
+      maestro({ method: 'POST', url: '/api/dispositivo/registrar', payload: { token } });
+    for (let i = 0; i < 12; i++) expect((await registrar(`fcm-${i}`)).statusCode).toBe(200);
+    // Heard again, the first one is the newest now.
+    await registrar('fcm-2');
+    await registrar('fcm-12');
+    const guardados = t.db
+      .prepare('SELECT token FROM dispositivos WHERE usuario_id = 4 ORDER BY token')
+      .all()
+      .map((f) => (f as { token: string }).token);
+    expect(guardados).toEqual(
+      ['fcm-10', 'fcm-11', 'fcm-12', 'fcm-2', 'fcm-5', 'fcm-6', 'fcm-7', 'fcm-8', 'fcm-9', 'fcm-4'].sort(),
+    );
+  });
+});
+
+describe('a database locked by another process', () => {
+  it('answers writes 503 with Retry-After at once, while reads go on', async () => {
+    const t = await build();
+    const otro = new Database(join(t.dir, 'aulora.db'));
+    try {
+      const padre = t.como('padre');
+      const maestro = t.como('maestro');
+      await Promise.all([padre({ url: '/api/alumno/mis-hijos' }), maestro({ url: '/api/asistencia/hoy' })]);
+      otro.exec('BEGIN IMMEDIATE');
+      const desde = Date.now();
+      const escrituras = await Promise.all([
+        t.app.inject({ method: 'POST', url: '/api/auth/login', payload: credenciales(DEMO_CUENTAS.padre2) }),
+        maestro({
+          method: 'POST',
+          url: '/api/asistencia/registrar',
+          payload: { alumno_uuid: DEMO_ALUMNOS.ana.uuid, tipo: 'salida' },
+        }),
+        maestro({ method: 'POST', url: '/api/dispositivo/registrar', payload: { token: 'fcm-1' } }),
+      ]);
+      expect(Date.now() - desde).toBeLessThan(1_500);
+      for (const res of escrituras) {
+        expect([res.statusCode, res.headers['retry-after'], textoError(res)]).toEqual([503, '1', OCUPADO]);
+      }
+      expect((await padre({ url: '/api/alumno/mis-hijos' })).statusCode).toBe(200);
+      otro.exec('ROLLBACK');
+      expect(
+        (await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: credenciales(DEMO_CUENTAS.padre2) }))
+          .statusCode,
+      ).toBe(200);
+    } finally {
+      otro.close();
+      await t.cerrar();
+    }
+  });
+});
+
+describe('headers', () => {
+  it('every answer has the security headers; every API answer is not stored', async () => {
+    const t = await build();
+    try {
+      const respuestas = [
+        await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: credenciales(DEMO_CUENTAS.admin) }),
+        await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { curp: 'X', password: 'y' } }),
+        await t.app.inject({ url: '/api/no-existe' }),
+        await t.app.inject({ url: '/api/alumno/mis-hijos' }),
+        await t.como('admin')({ url: '/api/admin/pagos/estado' }),
+      ];
+      for (const res of respuestas) {
+        expect(res.headers).toMatchObject({
+          'x-content-type-options': 'nosniff',
+          'x-frame-options': 'DENY',
+          'referrer-policy': 'no-referrer',
+          'cache-control': 'no-store',
+        });
+        expect(res.headers['strict-transport-security']).toBeUndefined();
+      }
+    } finally {
+      await t.cerrar();
+    }
+    const segura = await build({ hstsMaxAge: 31_536_000 });
+    try {
+      const res = await segura.app.inject({ url: '/api/alumno/mis-hijos' });
+      expect(res.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+    } finally {
+      await segura.cerrar();
+    }
+  });
+});
+
+describe('the published contract', () => {
+  const t = usarApp();
+
+  it('/api/openapi.json is an OpenAPI 3 document of exactly the fifteen endpoints', async () => {
+    const res = await t.app.inject({ url: '/api/openapi.json' });
+    expect(res.statusCode).toBe(200);
+    const doc = res.json();
+    expect(doc.openapi).toMatch(/^3\./);
+    const operaciones = Object.entries(doc.paths as Record<string, Record<string, unknown>>).flatMap(([ruta, ops]) =>
+      Object.keys(ops).map((m) => `${m.toUpperCase()} ${ruta}`),
+    );
+    expect(operaciones.sort()).toEqual(
+      [
+        'POST /api/auth/login',
+        'POST /api/auth/cambiar-password',
+        'POST /api/dispositivo/registrar',
+        'GET /api/superadmin/dashboard',
+        'GET /api/superadmin/escuelas',
+        'GET /api/asistencia/hoy',
+        'GET /api/incidencia/escuela',
+        'GET /api/aviso/escuela',
+        'GET /api/admin/pagos/estado',
+        'GET /api/alumno/mis-hijos',
+        'POST /api/alumno/vincular',
+        'GET /api/asistencia/rango/{uuid}',
+        'GET /api/incidencia/alumno/{uuid}',
+        'GET /api/calificacion/hijo/{uuid}/bimestre/{bimestre}',
+        'POST /api/asistencia/registrar',
+      ].sort(),
+    );
+    const login = doc.paths['/api/auth/login'].post;
+    expect(login.security).toEqual([]);
+    expect(login.requestBody.content['application/json'].schema.required).toEqual(['curp', 'password']);
+    expect(login.responses['200'].content['application/json'].schema.required).toEqual(['token', 'usuario']);
+    expect(doc.security).toEqual([{ bearer: [] }]);
+    const rango = doc.paths['/api/incidencia/escuela'].get;
+    expect(rango.parameters.map((p: { name: string; in: string }) => `${p.in}:${p.name}`).sort()).toEqual([
+      'query:desde',
+      'query:hasta',
+    ]);
+  });
+});
