@@ -291,12 +291,7 @@ describe('DashboardPage', () => {
         expect(s.el.querySelector('.resumen-valor')!.textContent!.trim()).toBe('3');
         expect(s.el.querySelector<HTMLButtonElement>('.confirmar')!.disabled).toBe(false);
 
-        // hidden and opened again meanwhile: the pending close still runs on time
-        s.el.querySelector<HTMLElement>('.backdrop')!.click();
-        await vi.advanceTimersByTimeAsync(10);
-        await s.press('+ Agregar hijo');
-        await s.type('vincular-curp', 'AB');
-        await vi.advanceTimersByTimeAsync(1950);
+        await vi.advanceTimersByTimeAsync(1960);
         expect(s.el.querySelector('[role="dialog"]')).not.toBeNull();
         await vi.advanceTimersByTimeAsync(50);
         expect(s.el.querySelector('[role="dialog"]')).toBeNull();
@@ -304,6 +299,36 @@ describe('DashboardPage', () => {
         expect(s.input('vincular-curp')!.value).toBe('');
         expect(s.el.querySelector('.msg')).toBeNull();
         expect(s.http.paths().filter((p) => p === 'alumno/mis-hijos')).toHaveLength(2);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it.each([
+      ['hidden by a backdrop tap', (s: Pantalla) => s.el.querySelector<HTMLElement>('.backdrop')!.click()],
+      ['closed with Cancelar', (s: Pantalla) => s.press('Cancelar')],
+    ])('reopened within 2000 ms after a success once %s, keeps what is typed next', async (_name, cerrar) => {
+      vi.useFakeTimers();
+      try {
+        const http = conHijos().on('alumno/vincular', { body: { alumno: { nombre: 'Rosa García' } } });
+        const s = await abrir(http, PADRE, { wait: false });
+        await vi.advanceTimersByTimeAsync(10);
+        await s.press('+ Agregar hijo');
+        await s.type('vincular-curp', CURP);
+        await s.type('vincular-password', 'roga1005');
+        await s.press('Vincular');
+        await vi.advanceTimersByTimeAsync(10);
+        expect(s.text()).toContain('¡Rosa García vinculado correctamente!');
+
+        await cerrar(s);
+        await vi.advanceTimersByTimeAsync(10);
+        await s.press('+ Agregar hijo');
+        await s.type('vincular-curp', 'LOMD130708HDFPNGA2');
+        await s.type('vincular-password', 'lomd1307');
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(s.el.querySelector('[role="dialog"]')).not.toBeNull();
+        expect(s.input('vincular-curp')!.value).toBe('LOMD130708HDFPNGA2');
+        expect(s.input('vincular-password')!.value).toBe('lomd1307');
       } finally {
         vi.useRealTimers();
       }

@@ -167,17 +167,26 @@ export class DashboardPage {
     return iniciales(nombre);
   }
 
+  // Closing or reopening the form drops a pending close, which would wipe what is typed after reopening.
+  private cancelarCierre(): void {
+    this.cierres.forEach(clearTimeout);
+    this.cierres.clear();
+  }
+
   protected abrirVincularModal(): void {
+    this.cancelarCierre();
     this.showVincularModal.set(true);
     afterNextRender(() => this.curpInput()?.nativeElement.focus(), { injector: this.injector });
   }
 
   /** A backdrop tap hides the form with what it holds. */
   protected ocultarVincularModal(): void {
+    this.cancelarCierre();
     this.showVincularModal.set(false);
   }
 
   cerrarVincularModal(): void {
+    this.cancelarCierre();
     this.showVincularModal.set(false);
     this.vincularError.set('');
     this.vincularExito.set('');
