@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db';
+import { BUSY_TIMEOUT_MS, openDatabase } from '../src/db';
 import { DEMO_CUENTAS } from '../src/demo';
 import { agregarAlumnosBench, seed } from '../src/seed';
 import { REPO_ROOT } from '../src/settings';
@@ -127,7 +127,7 @@ describe('durability', () => {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(db.pragma('synchronous', { simple: true })).toBe(2); // FULL
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-      expect(db.pragma('busy_timeout', { simple: true })).toBe(5000);
+      expect(db.pragma('busy_timeout', { simple: true })).toBe(BUSY_TIMEOUT_MS);
     } finally {
       db.close();
     }
