@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { FETCH, TIEMPO_LIMITE_MS, type Fetch } from './platform/http';
 import { ApiError, ApiService } from './api.service';
 import { FakeFetch, MemoryStore, deferred, stalled, type Reply } from '../../testing/fakes';
+import { LIMITE_FUZZ, PRESUPUESTO } from '../../testing/fuzz';
 import { provideFakes } from '../../testing/providers';
 
 function setup(store = new MemoryStore({ token: 'tok-1' }), http = new FakeFetch()) {
@@ -77,7 +78,7 @@ describe('ApiService requests', () => {
     expect(http.sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
-  it('yields exactly one of three outcomes for any status and body', async () => {
+  it('yields exactly one of three outcomes for any status and body', { timeout: LIMITE_FUZZ }, async () => {
     const body = fc.oneof(
       fc.json(),
       fc.string(),
@@ -114,7 +115,7 @@ describe('ApiService requests', () => {
           else expect('body' in error).toBe(false);
         }
       }),
-      { numRuns: 1000 },
+      { ...PRESUPUESTO, numRuns: 1000 },
     );
   });
 });

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import fc from 'fast-check';
 import { deferred, FakeFetch, flush, MemoryStore, signedIn, type Reply } from '../../../../testing/fakes';
+import { LIMITE_FUZZ, PRESUPUESTO } from '../../../../testing/fuzz';
 import { provideFakes } from '../../../../testing/providers';
 import { palabras } from '../../operator/shared/testing';
 import { fortaleza, PerfilPage } from './perfil.page';
@@ -207,7 +208,7 @@ describe('PerfilPage', () => {
     expect(navigateRoot).toHaveBeenCalledWith('/login', { replaceUrl: true });
   });
 
-  it('a stored user with members of any type never shows a placeholder word', async () => {
+  it('a stored user with members of any type never shows a placeholder word', { timeout: LIMITE_FUZZ }, async () => {
     const raro = fc.oneof(
       fc.constant(null),
       fc.boolean(),
@@ -235,7 +236,7 @@ describe('PerfilPage', () => {
           expect(el.querySelector('.avatar')!.textContent!.trim()).not.toBe('');
         },
       ),
-      { numRuns: 50 },
+      { ...PRESUPUESTO, numRuns: 50 },
     );
   });
 });

@@ -2,6 +2,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import fc from 'fast-check';
 import { FakeClock, FakeFetch, deferred, flush, signedIn, type Reply } from '../../../../testing/fakes';
+import { LIMITE_FUZZ, PRESUPUESTO } from '../../../../testing/fuzz';
 import { provideFakes } from '../../../../testing/providers';
 import { NOTA_FALLO_CARGA } from '../../../core/display';
 import { DashboardAdminPage } from './dashboard-admin.page';
@@ -287,7 +288,7 @@ const respuesta = (miembro: string, registro: fc.Arbitrary<unknown>) =>
   fc.oneof(fc.record({ [miembro]: listaDe(registro) }, { requiredKeys: [] }), valor);
 
 describe('DashboardAdminPage with malformed answers', () => {
-  it('never shows a placeholder word nor throws, and the figures stay digits', async () => {
+  it('never shows a placeholder word nor throws, and the figures stay digits', { timeout: LIMITE_FUZZ }, async () => {
     await fc.assert(
       fc.asyncProperty(
         respuesta('asistencias', miembros('alumno', 'grado', 'grupo', 'tipo', 'hora')),
@@ -315,7 +316,7 @@ describe('DashboardAdminPage with malformed answers', () => {
           ctx.fixture.destroy();
         },
       ),
-      { numRuns: 80 },
+      { ...PRESUPUESTO, numRuns: 80 },
     );
   });
 });

@@ -1,6 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import fc from 'fast-check';
 import { FakeClock, FakeFetch, deferred, signedIn, type Reply } from '../../../../testing/fakes';
+import { LIMITE_FUZZ, PRESUPUESTO } from '../../../../testing/fuzz';
 import { provideFakes } from '../../../../testing/providers';
 import { FakeCamera, FakeTone, provideStaffFakes } from '../../../../testing/staff-fakes';
 import { MaestroScannerPage } from './maestro-scanner.page';
@@ -465,7 +466,7 @@ describe('MaestroScannerPage with malformed answers', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('never shows a placeholder word nor throws, and stays usable', async () => {
+  it('never shows a placeholder word nor throws, and stays usable', { timeout: LIMITE_FUZZ }, async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.oneof(
@@ -488,7 +489,7 @@ describe('MaestroScannerPage with malformed answers', () => {
           ctx.fixture.destroy();
         },
       ),
-      { numRuns: 60 },
+      { ...PRESUPUESTO, numRuns: 60 },
     );
   });
 });
