@@ -17,6 +17,14 @@ module.exports = tseslint.config(
     },
   },
   {
+    // a test's host component stands in for a screen: it needs neither a screen's name nor its change detection
+    files: ['src/**/*.test.ts'],
+    rules: {
+      '@angular-eslint/component-class-suffix': 'off',
+      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
