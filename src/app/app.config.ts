@@ -5,10 +5,12 @@ import { routes } from './shell/app.routes';
 
 /**
  * The Material look on every platform. Material mode turns the edge swipe-back off, and an iPhone has
- * no other back action, so on iOS the swipe is turned on again.
+ * no other back action, so on iOS the swipe is turned on again. The system back action (the document
+ * event that Capacitor fires for Android's back) is listened to in a browser too, where nothing fires
+ * it but a test.
  */
 export function configIonic(ios: boolean): NonNullable<Parameters<typeof provideIonicAngular>[0]> {
-  return { mode: 'md', swipeBackEnabled: ios };
+  return { mode: 'md', swipeBackEnabled: ios, hardwareBackButton: true };
 }
 
 export const appConfig: ApplicationConfig = {

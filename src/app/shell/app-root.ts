@@ -1,7 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet, NavController } from '@ionic/angular';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { IonApp, IonRouterOutlet, NavController, Platform } from '@ionic/angular';
 import { AuthService } from '../core/auth.service';
 import { PushService } from '../core/push.service';
+import { SISTEMA } from '../core/platform/sistema';
+import { instalarAtras } from './atras';
 import { REEMPLAZAR_HISTORIA, rutaInicio } from './landing';
 
 @Component({
@@ -14,8 +17,10 @@ export class AppRoot {
   private readonly auth = inject(AuthService);
   private readonly push = inject(PushService);
   private readonly nav = inject(NavController);
+  private readonly outlet = viewChild(IonRouterOutlet);
 
   constructor() {
+    instalarAtras(inject(Platform), () => !!this.outlet()?.canGoBack(), inject(SISTEMA), inject(DOCUMENT));
     void this.decidirInicio();
   }
 
