@@ -127,8 +127,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     settings,
     ahora,
     colaHash,
-    hashear: (password) => colaHash.ejecutar(() => hashPassword(password, settings.scryptLogN)),
-    verificar: (password, hash) => colaHash.ejecutar(() => verifyPassword(password, hash)),
+    hashear: (password, opciones) => colaHash.ejecutar(() => hashPassword(password, settings.scryptLogN), opciones),
+    verificar: (password, hash, opciones) => colaHash.ejecutar(() => verifyPassword(password, hash), opciones),
     hashFicticio: () => (ficticio ??= hashPassword('sin cuenta', settings.scryptLogN)),
     sql<P extends unknown[], R>(texto: string) {
       let s = statements.get(texto);

@@ -1,6 +1,13 @@
 import { availableParallelism } from 'node:os';
 import { Rechazo, TEXTOS } from './errors';
 
+export interface OpcionesHash {
+  /** Waits ahead of the others: a sign-in, which everyone needs, before an account's own changes. */
+  prioritaria?: boolean;
+  /** One check at a time for this key (an account): a second one meanwhile is refused with a 429. */
+  clave?: string;
+}
+
 /**
  * Password hashing for the whole server: at most `concurrencia` hashes at once and `espera` waiting
  * for a slot; beyond that a 503, so a burst of password checks cannot starve the rest of the server
@@ -8,25 +15,33 @@ import { Rechazo, TEXTOS } from './errors';
  */
 export class ColaHash {
   private activos = 0;
-  private readonly esperando: (() => void)[] = [];
+  private readonly primero: (() => void)[] = [];
+  private readonly despues: (() => void)[] = [];
+  private readonly enCurso = new Set<string>();
 
   constructor(
     readonly concurrencia: number,
     readonly espera: number,
   ) {}
 
-  async ejecutar<T>(tarea: () => Promise<T>): Promise<T> {
-    if (this.activos < this.concurrencia) {
-      this.activos++;
-    } else {
-      if (this.esperando.length >= this.espera) throw new Rechazo(503, TEXTOS.ocupado, { 'retry-after': '1' });
-      // The slot is handed over by the task that ends, so `activos` stays counted for us.
-      await new Promise<void>((listo) => this.esperando.push(listo));
+  async ejecutar<T>(tarea: () => Promise<T>, opciones: OpcionesHash = {}): Promise<T> {
+    const { clave } = opciones;
+    if (clave !== undefined && this.enCurso.has(clave)) {
+      throw new Rechazo(429, TEXTOS.enCurso, { 'retry-after': '1' });
     }
+    const libre = this.activos < this.concurrencia;
+    if (!libre && this.primero.length + this.despues.length >= this.espera) {
+      throw new Rechazo(503, TEXTOS.ocupado, { 'retry-after': '1' });
+    }
+    if (clave !== undefined) this.enCurso.add(clave);
+    if (libre) this.activos++;
+    // Otherwise the slot is handed over by the task that ends, so `activos` stays counted for us.
+    else await new Promise<void>((listo) => (opciones.prioritaria ? this.primero : this.despues).push(listo));
     try {
       return await tarea();
     } finally {
-      const siguiente = this.esperando.shift();
+      if (clave !== undefined) this.enCurso.delete(clave);
+      const siguiente = this.primero.shift() ?? this.despues.shift();
       if (siguiente) siguiente();
       else this.activos--;
     }

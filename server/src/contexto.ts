@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { ColaHash } from './cola-hash';
+import type { ColaHash, OpcionesHash } from './cola-hash';
 import type { Db } from './db';
 import { Rechazo } from './errors';
 import type { Settings } from './settings';
@@ -20,8 +20,8 @@ export interface Contexto {
   ahora: () => Date;
   /** Every password hash and check of the server goes through this one queue. */
   colaHash: ColaHash;
-  hashear(password: string): Promise<string>;
-  verificar(password: string, hash: string): Promise<boolean>;
+  hashear(password: string, opciones?: OpcionesHash): Promise<string>;
+  verificar(password: string, hash: string, opciones?: OpcionesHash): Promise<boolean>;
   /** A hash to check unknown accounts against, so they take as long as known ones. */
   hashFicticio: () => Promise<string>;
   /** A prepared statement, made once per text. */

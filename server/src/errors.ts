@@ -22,6 +22,7 @@ export const TEXTOS = {
   demasiados: 'Demasiados intentos. Espera un minuto y vuelve a intentarlo.',
   interno: 'Ocurrió un error en el servidor. Inténtalo de nuevo más tarde.',
   ocupado: 'El servidor está ocupado. Inténtalo de nuevo en unos segundos.',
+  enCurso: 'Espera a que termine tu intento anterior.',
 } as const;
 
 export const esquemaError = {

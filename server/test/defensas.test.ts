@@ -42,6 +42,25 @@ describe('password hashing shares one queue', () => {
     expect(await d).toBe(5);
   });
 
+  it('lets sign-ins wait ahead of the rest, and one account check only one password at a time', async () => {
+    const cola = new ColaHash(1, 10);
+    let soltar = () => {};
+    const orden: string[] = [];
+    const primera = cola.ejecutar(() => new Promise<void>((r) => (soltar = r)), { clave: 'cuenta 6' });
+    await expect(cola.ejecutar(async () => undefined, { clave: 'cuenta 6' })).rejects.toMatchObject({
+      statusCode: 429,
+      message: 'Espera a que termine tu intento anterior.',
+    });
+    const tareas = [
+      cola.ejecutar(async () => void orden.push('cambio'), { clave: 'cuenta 7' }),
+      cola.ejecutar(async () => void orden.push('entrada'), { prioritaria: true }),
+    ];
+    soltar();
+    await Promise.all([primera, ...tareas]);
+    expect(orden).toEqual(['entrada', 'cambio']);
+    await cola.ejecutar(async () => undefined, { clave: 'cuenta 6' });
+  });
+
   it.each([
     [17, 160, 15, 1], // 128 MiB a hash: one at a time
     [16, 160, 15, 2],

@@ -44,7 +44,7 @@ export function rutasAlumno(api: FastifyInstance, ctx: Contexto): void {
     async (request) => {
       const alumno = porCurp.get(normalizarCurp(request.body.curp));
       const hash = alumno?.password_hash ?? (await ctx.hashFicticio());
-      const valida = await ctx.verificar(request.body.password, hash);
+      const valida = await ctx.verificar(request.body.password, hash, { clave: `cuenta ${request.sesion.id}` });
       if (!alumno?.password_hash || !valida) {
         throw new Rechazo(400, 'La CURP o la contraseña inicial del alumno no son correctas.');
       }

@@ -47,11 +47,12 @@ export function rutasAuth(api: FastifyInstance, ctx: Contexto): void {
     async (request) => {
       const cuenta = porCurp.get(normalizarCurp(request.body.curp));
       // An unknown CURP costs the same hashing as a wrong password.
-      const valida = await ctx.verificar(request.body.password, cuenta?.password_hash ?? (await ctx.hashFicticio()));
+      const hash = cuenta?.password_hash ?? (await ctx.hashFicticio());
+      const valida = await ctx.verificar(request.body.password, hash, { prioritaria: true });
       if (!cuenta || !valida) throw new Rechazo(401, 'La CURP o la contraseña no son correctas.');
       limite.acierto(request);
       if (necesitaRehash(cuenta.password_hash, ctx.settings.scryptLogN)) {
-        cambiarHash.run(await ctx.hashear(request.body.password), cuenta.id);
+        cambiarHash.run(await ctx.hashear(request.body.password, { prioritaria: true }), cuenta.id);
       }
       const token = randomBytes(32).toString('base64url');
       const ahora = ctx.ahora().getTime();
@@ -86,11 +87,12 @@ export function rutasAuth(api: FastifyInstance, ctx: Contexto): void {
       }
       cambios.tomar(request);
       const cuenta = porId.get(sesion.id);
-      if (!cuenta || !(await ctx.verificar(request.body.password_old, cuenta.password_hash))) {
+      const unaALaVez = { clave: `cuenta ${sesion.id}` };
+      if (!cuenta || !(await ctx.verificar(request.body.password_old, cuenta.password_hash, unaALaVez))) {
         throw new Rechazo(400, 'La contraseña actual no es correcta.');
       }
       cambios.acierto(request);
-      const hash = await ctx.hashear(request.body.password_new);
+      const hash = await ctx.hashear(request.body.password_new, unaALaVez);
       ctx.db.transaction(() => {
         cambiarHash.run(hash, sesion.id);
         cerrarOtras.run(sesion.id, sesion.tokenHash);
