@@ -133,26 +133,36 @@ describe('names', () => {
 });
 
 describe('colours', () => {
+  const tono = (nombre: string) => [`var(--aulora-${nombre})`, `var(--aulora-${nombre}-bg)`] as const;
+  const [DANGER, WARNING, INFO, SUCCESS, EXIT] = [
+    tono('danger'),
+    tono('warning'),
+    tono('info'),
+    tono('success'),
+    tono('exit'),
+  ];
+  const NINGUNA = ['var(--aulora-text-2)', 'var(--aulora-soft)'] as const;
+
   it.each<[unknown, string, string]>([
-    ['grave', '#A32D2D', '#FCEBEB'],
-    ['moderada', '#854F0B', '#FAEEDA'],
-    ['leve', '#534AB7', '#EEEDFE'],
-    ['Grave', '#9B89D4', '#F4F2FB'],
-    ['otra', '#9B89D4', '#F4F2FB'],
-    ['constructor', '#9B89D4', '#F4F2FB'],
-    [undefined, '#9B89D4', '#F4F2FB'],
-    [null, '#9B89D4', '#F4F2FB'],
+    ['grave', ...DANGER],
+    ['moderada', ...WARNING],
+    ['leve', ...INFO],
+    ['Grave', ...NINGUNA],
+    ['otra', ...NINGUNA],
+    ['constructor', ...NINGUNA],
+    [undefined, ...NINGUNA],
+    [null, ...NINGUNA],
   ])('gravedad %j: %s on %s', (gravedad, color, bg) => {
     expect(gravColor(gravedad)).toBe(color);
     expect(gravBg(gravedad)).toBe(bg);
   });
 
   it.each<[unknown, string, string]>([
-    ['entrada', '#0F6E56', '#E1F5EE'],
-    ['Entrada', '#993C1D', '#FAECE7'],
-    ['salida', '#993C1D', '#FAECE7'],
-    ['Salida', '#993C1D', '#FAECE7'],
-    [undefined, '#993C1D', '#FAECE7'],
+    ['entrada', ...SUCCESS],
+    ['Entrada', ...EXIT],
+    ['salida', ...EXIT],
+    ['Salida', ...EXIT],
+    [undefined, ...EXIT],
   ])('tipo %j: %s on %s', (tipo, color, bg) => {
     expect(tipoColor(tipo)).toBe(color);
     expect(tipoBg(tipo)).toBe(bg);

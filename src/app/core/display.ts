@@ -83,14 +83,17 @@ interface Colores {
   bg: string;
 }
 
+// A meaning of colour from the design tokens, so that the dark theme redraws it too.
+const tono = (nombre: string): Colores => ({ color: `var(--aulora-${nombre})`, bg: `var(--aulora-${nombre}-bg)` });
+
 const GRAVEDADES = new Map<unknown, Colores>([
-  ['grave', { color: '#A32D2D', bg: '#FCEBEB' }],
-  ['moderada', { color: '#854F0B', bg: '#FAEEDA' }],
-  ['leve', { color: '#534AB7', bg: '#EEEDFE' }],
+  ['grave', tono('danger')],
+  ['moderada', tono('warning')],
+  ['leve', tono('info')],
 ]);
-const SIN_GRAVEDAD: Colores = { color: '#9B89D4', bg: '#F4F2FB' };
-const ENTRADA: Colores = { color: '#0F6E56', bg: '#E1F5EE' };
-const SALIDA: Colores = { color: '#993C1D', bg: '#FAECE7' };
+const SIN_GRAVEDAD: Colores = { color: 'var(--aulora-text-2)', bg: 'var(--aulora-soft)' };
+const ENTRADA = tono('success');
+const SALIDA = tono('exit');
 
 export function gravColor(gravedad: unknown): string {
   return (GRAVEDADES.get(gravedad) ?? SIN_GRAVEDAD).color;

@@ -74,10 +74,10 @@ describe('PerfilPage', () => {
   });
 
   it.each([
-    ['abcdefgh', 25, 'Muy débil', 'rgb(226, 75, 74)'],
-    ['Abcdefgh', 50, 'Débil', 'rgb(245, 166, 35)'],
-    ['Abcdefg1', 75, 'Regular', 'rgb(245, 197, 24)'],
-    ['Abcdefg1.', 100, 'Fuerte', 'rgb(15, 110, 86)'],
+    ['abcdefgh', 25, 'Muy débil', 'var(--aulora-danger)'],
+    ['Abcdefgh', 50, 'Débil', 'var(--aulora-exit)'],
+    ['Abcdefg1', 75, 'Regular', 'var(--aulora-warning)'],
+    ['Abcdefg1.', 100, 'Fuerte', 'var(--aulora-success)'],
   ])('draws the meter for %j: %i %%, %j, in %s', async (password, ancho, label, color) => {
     const { el, escribir } = await abrir();
     await escribir('', password, '');

@@ -53,10 +53,10 @@ const FORM_VACIO: VincularForm = { curp: '', password: '' };
 const CIERRE_MS = 2000;
 
 const ACCESOS = [
-  { label: 'Asistencias', icon: 'calendar-outline', color: '#1d5fb8' },
-  { label: 'Incidencias', icon: 'warning-outline', color: '#a32d2d' },
-  { label: 'Calificaciones', icon: 'document-text-outline', color: '#0f6e56' },
-  { label: 'Avisos', icon: 'notifications-outline', color: '#5b3cc4' },
+  { label: 'Asistencias', icon: 'calendar-outline', color: 'var(--aulora-info)' },
+  { label: 'Incidencias', icon: 'warning-outline', color: 'var(--aulora-danger)' },
+  { label: 'Calificaciones', icon: 'document-text-outline', color: 'var(--aulora-success)' },
+  { label: 'Avisos', icon: 'notifications-outline', color: 'var(--aulora-primary-text)' },
 ] as const;
 
 /** What one child card shows, every member already read through its rule. */

@@ -334,12 +334,12 @@ describe('HijoDetallePage', () => {
     );
     const badges = tarjetas.map((t) => t.querySelector<HTMLElement>('.gravedad')!.style.color);
     expect(badges).toEqual([
-      'rgb(163, 45, 45)',
-      'rgb(133, 79, 11)',
-      'rgb(83, 74, 183)',
-      'rgb(155, 137, 212)',
-      'rgb(155, 137, 212)',
-      'rgb(83, 74, 183)',
+      'var(--aulora-danger)',
+      'var(--aulora-warning)',
+      'var(--aulora-info)',
+      'var(--aulora-text-2)',
+      'var(--aulora-text-2)',
+      'var(--aulora-info)',
     ]);
   });
 

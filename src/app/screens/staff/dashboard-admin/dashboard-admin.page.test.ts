@@ -136,14 +136,14 @@ describe('DashboardAdminPage', () => {
     const [entrada, salida, , otra] = [...asistencias.querySelectorAll<HTMLElement>('.fila')];
     expect(textos(entrada, '.avatar, .detalle, .insignia-tipo, .hora')).toEqual(['AL', '3 — A', 'entrada', '07:45:12']);
     expect(textos(salida, '.insignia-tipo, .hora')).toEqual(['salida', '13:05:00']);
-    expect(entrada.querySelector<HTMLElement>('.avatar')?.style.color).toBe('rgb(15, 110, 86)');
-    expect(otra.querySelector<HTMLElement>('.insignia-tipo')?.style.background).toBe('rgb(250, 236, 231)');
+    expect(entrada.querySelector<HTMLElement>('.avatar')?.style.color).toBe('var(--aulora-success)');
+    expect(otra.querySelector<HTMLElement>('.insignia-tipo')?.style.background).toBe('var(--aulora-exit-bg)');
 
     const incidencias = seccion(el, 'Incidencias hoy');
     expect(textos(incidencias, '.nombre')).toEqual(['Ana López', 'Luis Pérez', 'Eva Díaz']);
     expect(textos(incidencias, '.detalle')[0]).toBe('Conducta · Prof. Ruiz');
     const colores = [...incidencias.querySelectorAll<HTMLElement>('.insignia-tipo')].map((b) => b.style.color);
-    expect(colores).toEqual(['rgb(163, 45, 45)', 'rgb(155, 137, 212)', 'rgb(83, 74, 183)']);
+    expect(colores).toEqual(['var(--aulora-danger)', 'var(--aulora-text-2)', 'var(--aulora-info)']);
 
     // the notice that ended yesterday is nowhere; the one ending today is still current at 10:00
     expect(textos(seccion(el, 'Avisos vigentes'), '.aviso h3, .aviso p')).toEqual([
