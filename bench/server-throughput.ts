@@ -1,7 +1,7 @@
 // Throughput of the reference server against a bare Fastify route, on loopback, in one run.
 //   npx tsx bench/server-throughput.ts [--duration 10] [--connections 50]
 // Each server runs in its own process; autocannon runs in this one.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,7 @@ import Fastify from 'fastify';
 import { openDatabase } from '../server/src/db';
 import { DEMO_CUENTAS } from '../server/src/demo';
 import { agregarAlumnosBench, seed } from '../server/src/seed';
-import { REPO_ROOT } from '../server/src/settings';
+import { API_IMPRESA, arrancar, login } from './server-proceso';
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -28,37 +28,6 @@ async function servirRutaDesnuda(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   console.log(`BARE ${typeof address === 'object' && address ? address.port : ''}`);
-}
-
-function arrancar(
-  args: string[],
-  env: NodeJS.ProcessEnv,
-  patron: RegExp,
-): Promise<{ hijo: ChildProcess; base: string }> {
-  const hijo = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let salida = '';
-    hijo.stdout!.on('data', (d: Buffer) => {
-      salida += d;
-      const m = patron.exec(salida);
-      if (m) resolve({ hijo, base: m[1] });
-    });
-    hijo.once('exit', (code) => reject(new Error(`child exited (${code}): ${salida}`)));
-  });
-}
-
-async function login(base: string, cuenta: { curp: string; password: string }): Promise<string> {
-  const res = await fetch(`${base}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ curp: cuenta.curp, password: cuenta.password }),
-  });
-  if (!res.ok) throw new Error(`sign-in failed: ${res.status}`);
-  return ((await res.json()) as { token: string }).token;
 }
 
 interface Fila {
@@ -90,7 +59,7 @@ async function main(): Promise<void> {
         RATE_LIMIT_EXEMPT_LOOPBACK: '1',
         STATIC_DIR: join(dir, 'sin-app'),
       },
-      /\(API en (http:\/\/[^)\s]+)\)/,
+      API_IMPRESA,
     );
     hijos.push(servidor.hijo);
     const desnudo = await arrancar(['bench/server-throughput.ts', '--bare'], {}, /BARE (\d+)/);

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { ColaHash, concurrenciaHash } from '../src/cola-hash';
+import { migrate } from '../src/db';
 import { DEMO_ALUMNOS, DEMO_CUENTAS } from '../src/demo';
+import { MIGRATIONS } from '../src/migrations';
 import { settingsFromEnv } from '../src/settings';
 import { fechaLocal, sumarDias } from '../src/tiempo';
 import { build, textoError, usarApp } from './helper';
@@ -200,6 +202,35 @@ describe('bounded answers', () => {
     const dias = registros.map((r: { fecha: string }) => r.fecha);
     expect(dias).toEqual([...dias].sort().reverse());
     expect(dias[0]).toBe(fin);
+  });
+});
+
+describe("a school's incidents by date", () => {
+  it('are the incidents of its students, also for rows written before the index and after a move', async () => {
+    const db = new Database(':memory:');
+    db.exec(MIGRATIONS[0]);
+    db.exec(`
+      INSERT INTO escuelas (id, nombre, subdominio) VALUES (1, 'Uno', 'uno'), (2, 'Dos', 'dos');
+      INSERT INTO usuarios (id, curp, nombre, rol, escuela_id, password_hash) VALUES (1, 'M', 'Maestra', 'maestro', 1, 'x');
+      INSERT INTO alumnos (id, uuid, curp, nombre, grado, grupo, escuela_id) VALUES (1, 'u1', 'C1', 'A', 1, 'A', 1), (2, 'u2', 'C2', 'B', 1, 'A', 2);
+      INSERT INTO incidencias (alumno_id, maestro_id, tipo, gravedad, fecha, descripcion) VALUES (1, 1, 't', 'leve', '2025-01-01', 'antes');
+      PRAGMA user_version = 1;
+    `);
+    migrate(db);
+    db.exec(
+      `INSERT INTO incidencias (alumno_id, maestro_id, tipo, gravedad, fecha, descripcion) VALUES (2, 1, 't', 'leve', '2025-01-02', 'despues')`,
+    );
+    const deEscuela = () => db.prepare('SELECT escuela_id, descripcion FROM incidencias ORDER BY id').all();
+    expect(deEscuela()).toEqual([
+      { escuela_id: 1, descripcion: 'antes' },
+      { escuela_id: 2, descripcion: 'despues' },
+    ]);
+    db.exec('UPDATE alumnos SET escuela_id = 2 WHERE id = 1');
+    expect(deEscuela()).toEqual([
+      { escuela_id: 2, descripcion: 'antes' },
+      { escuela_id: 2, descripcion: 'despues' },
+    ]);
+    db.close();
   });
 });
 

@@ -1,4 +1,5 @@
 import inicial from './001-inicial';
+import incidenciasPorEscuela from './002-incidencias-por-escuela';
 
 // Append only: a database at version n runs the migrations after its n-th.
-export const MIGRATIONS: readonly string[] = [inicial];
+export const MIGRATIONS: readonly string[] = [inicial, incidenciasPorEscuela];

@@ -14,7 +14,7 @@ const SELECT = `SELECT a.nombre AS alumno, i.tipo, u.nombre AS maestro, i.graved
 
 export function rutasIncidencia(api: FastifyInstance, ctx: Contexto): void {
   const deEscuela = ctx.sql<[number, string, string]>(
-    `${SELECT} WHERE a.escuela_id = ? AND i.fecha BETWEEN ? AND ? ORDER BY i.fecha DESC, i.id DESC LIMIT ${MAX_INCIDENCIAS_ESCUELA}`,
+    `${SELECT} WHERE i.escuela_id = ? AND i.fecha BETWEEN ? AND ? ORDER BY i.fecha DESC, i.id DESC LIMIT ${MAX_INCIDENCIAS_ESCUELA}`,
   );
   const deAlumno = ctx.sql<[number]>(
     `${SELECT} WHERE i.alumno_id = ? ORDER BY i.fecha DESC, i.id DESC LIMIT ${MAX_INCIDENCIAS_ALUMNO}`,
