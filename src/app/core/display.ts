@@ -7,23 +7,32 @@ export const NOTA_FALLO_CARGA = 'No se pudo cargar. Desliza hacia abajo para rei
 /** A figure that has never loaded: never a 0 the server did not send. */
 export const SIN_CIFRA = '—';
 
-// Formatters are costly to build and these run for every row of a list.
-const DINERO = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 0, useGrouping: true });
-const NOMBRES_LARGOS = new Intl.DateTimeFormat('es-MX', {
-  weekday: 'long',
-  day: '2-digit',
-  month: 'long',
-  year: 'numeric',
-});
-const NOMBRES_CORTOS = new Intl.DateTimeFormat('es-MX', { weekday: 'short', day: '2-digit', month: 'short' });
-const RELOJ_LOCAL = new Intl.DateTimeFormat('es-MX', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-const RELOJ_MEXICO = new Intl.DateTimeFormat('es-MX', {
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-  timeZone: 'America/Mexico_City',
-});
-const LETRAS = new Intl.Segmenter('es-MX', { granularity: 'grapheme' });
+// Formatters are costly to build and these run for every row of a list: each is built once, on its
+// first use, so loading a screen does not pay for the ones it never shows.
+const unaVez = <T>(crear: () => T): (() => T) => {
+  let hecho: T | undefined;
+  return () => (hecho ??= crear());
+};
+const DINERO = unaVez(() => new Intl.NumberFormat('es-MX', { maximumFractionDigits: 0, useGrouping: true }));
+const NOMBRES_LARGOS = unaVez(
+  () => new Intl.DateTimeFormat('es-MX', { weekday: 'long', day: '2-digit', month: 'long', year: 'numeric' }),
+);
+const NOMBRES_CORTOS = unaVez(
+  () => new Intl.DateTimeFormat('es-MX', { weekday: 'short', day: '2-digit', month: 'short' }),
+);
+const RELOJ_LOCAL = unaVez(
+  () => new Intl.DateTimeFormat('es-MX', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
+);
+const RELOJ_MEXICO = unaVez(
+  () =>
+    new Intl.DateTimeFormat('es-MX', {
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+      timeZone: 'America/Mexico_City',
+    }),
+);
+const LETRAS = unaVez(() => new Intl.Segmenter('es-MX', { granularity: 'grapheme' }));
 
 export function conteo(n: unknown): string {
   return String(cuenta(n));
@@ -31,7 +40,7 @@ export function conteo(n: unknown): string {
 
 export function formatMoney(amount: unknown): string {
   // `|| 0` turns the -0 of Math.round(-0.4) into 0, which would otherwise print as "-0"
-  return DINERO.format(Math.round(cuenta(amount)) || 0);
+  return DINERO().format(Math.round(cuenta(amount)) || 0);
 }
 
 export function ingreso(alumnos: unknown): string {
@@ -52,9 +61,15 @@ export function porcentajePago(pagados: unknown, total: unknown): number {
 
 export const porcentaje = porcentajePago;
 
+// A Latin letter or digit followed by another, or by nothing, is a whole letter by itself: most names
+// never need the segmenter, whose first use costs tens of milliseconds on a slow phone.
+const LETRA_SOLA = /^([\p{Script=Latin}\p{Nd}])(?:[\p{Script=Latin}\p{Nd}]|$)/u;
+
 // The first letter as the eye sees it, so an accent typed as a combining mark stays with its letter.
 function primeraLetra(pieza: string): string {
-  for (const { segment } of LETRAS.segment(pieza)) return segment;
+  const sola = LETRA_SOLA.exec(pieza);
+  if (sola) return sola[1];
+  for (const { segment } of LETRAS().segment(pieza)) return segment;
   return '';
 }
 
@@ -192,27 +207,27 @@ export function fechaCalendario(d: Date): string {
 
 export function fechaEncabezado(hoy: Date): string {
   if (!esFecha(hoy)) return '';
-  const p = partes(NOMBRES_LARGOS, hoy);
+  const p = partes(NOMBRES_LARGOS(), hoy);
   return `${p.weekday}, ${dosDigitos(p.day)} de ${p.month}`;
 }
 
 export function fechaFormato(v: unknown): string {
   const d = leerFecha(v);
   if (!d) return '';
-  const p = partes(NOMBRES_CORTOS, d);
+  const p = partes(NOMBRES_CORTOS(), d);
   return `${sinPunto(p.weekday)} ${dosDigitos(p.day)} de ${sinPunto(p.month)}`;
 }
 
 export function fechaLarga(v: unknown): string {
   const d = leerFecha(v);
   if (!d) return '';
-  const p = partes(NOMBRES_LARGOS, d);
+  const p = partes(NOMBRES_LARGOS(), d);
   return `${dosDigitos(p.day)} de ${p.month} de ${p.year}`;
 }
 
 export function diaSemana(v: unknown): string {
   const d = leerFecha(v);
-  return d ? (partes(NOMBRES_LARGOS, d).weekday ?? '') : '';
+  return d ? (partes(NOMBRES_LARGOS(), d).weekday ?? '') : '';
 }
 
 function reloj(formato: Intl.DateTimeFormat, d: Date): string {
@@ -223,7 +238,7 @@ function reloj(formato: Intl.DateTimeFormat, d: Date): string {
 }
 
 export function horaLocal(ahora: Date): string {
-  return esFecha(ahora) ? reloj(RELOJ_LOCAL, ahora) : '';
+  return esFecha(ahora) ? reloj(RELOJ_LOCAL(), ahora) : '';
 }
 
 export function formatHora(hora: unknown, ahora: Date): string {
@@ -233,7 +248,7 @@ export function formatHora(hora: unknown, ahora: Date): string {
   if (h > 23 || m > 59 || s > 59) return '';
   const instante = new Date(ahora.getTime());
   instante.setUTCHours(h, m, s, 0);
-  return reloj(RELOJ_MEXICO, instante);
+  return reloj(RELOJ_MEXICO(), instante);
 }
 
 export function vigente(aviso: unknown, ahora: Date): boolean {

@@ -1,9 +1,23 @@
 import { Routes } from '@angular/router';
+import { esLanding } from './landing';
 import { conSesion } from './sesion.guard';
 
 /** The child detail's code; the parent home fetches it ahead, while the parent reads the list. */
 export const cargarHijoDetalle = () =>
   import('../screens/parent/hijo-detalle/hijo-detalle.page').then((m) => m.HijoDetallePage);
+
+/**
+ * The tab shell and every landing screen's code. The login screen fetches it while the user types, so
+ * after a sign-in the landing waits only for its data.
+ */
+export function precargarLandings(): void {
+  void Promise.all([
+    import('./tabs/tabs.page'),
+    import('./tabs/tabs.routes').then(({ TABS_ROUTES }) =>
+      Promise.all(TABS_ROUTES.filter((r) => esLanding(`/tabs/${r.path}`)).map((r) => r.loadComponent?.())),
+    ),
+  ]).catch(() => undefined);
+}
 
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },

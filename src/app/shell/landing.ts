@@ -11,5 +11,10 @@ export function rutaInicio(rol: unknown): string | null {
   return typeof rol === 'string' && Object.hasOwn(LANDING, rol) ? LANDING[rol] : null;
 }
 
+/** Whether an address is the landing of some role. */
+export function esLanding(ruta: string): boolean {
+  return Object.values(LANDING).includes(ruta);
+}
+
 /** Navigation options that replace the browser history, so the back action cannot return. */
 export const REEMPLAZAR_HISTORIA = { replaceUrl: true } as const;

@@ -6,6 +6,7 @@ import { sinRespuesta } from '../../../core/api.service';
 import { AuthService } from '../../../core/auth.service';
 import { PushService } from '../../../core/push.service';
 import { errorTexto } from '../../../core/records';
+import { precargarLandings } from '../../../shell/app.routes';
 import { REEMPLAZAR_HISTORIA, rutaInicio } from '../../../shell/landing';
 import { EmblemaComponent } from './emblema.component';
 
@@ -30,7 +31,17 @@ export class LoginPage {
     addIcons({ personOutline, lockClosedOutline, eyeOutline, eyeOffOutline });
   }
 
+  private precargado = false;
+
+  /** Once, on the first keystroke: after "Entrar" only the server is left to wait for. */
+  private precargar(): void {
+    if (this.precargado) return;
+    this.precargado = true;
+    precargarLandings();
+  }
+
   protected onCurp(event: Event): void {
+    this.precargar();
     const input = event.target as HTMLInputElement;
     const upper = input.value.toUpperCase();
     if (input.value !== upper) {
@@ -42,6 +53,7 @@ export class LoginPage {
   }
 
   protected onPassword(event: Event): void {
+    this.precargar();
     this.password.set((event.target as HTMLInputElement).value);
   }
 
