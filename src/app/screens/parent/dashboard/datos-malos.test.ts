@@ -155,7 +155,9 @@ describe('parent screens with malformed answers', () => {
           const s = await pintar(NotificacionesPage, new FakeFetch().on('aviso/escuela', reply));
           expect(s.errores).toEqual([]);
           expect(s.texto()).not.toMatch(PALABRAS_VACIAS);
-          expect((await esperarElemento(s.el, '.conteo', s.settle)).textContent).toMatch(/^(\d+|—) avisos vigentes$/);
+          // the markup may break the line anywhere: the count reads as a reader hears it
+          const conteo = (await esperarElemento(s.el, '.conteo', s.settle)).textContent ?? '';
+          expect(conteo.replace(/\s+/g, ' ').trim()).toMatch(/^(\d+|—) avisos vigentes$/);
         }),
         PRESUPUESTO,
       );
