@@ -146,7 +146,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     (request.method === 'GET' || request.method === 'HEAD') &&
     !esApi(request.url) &&
     !nombraPunto(request.url);
-  instalarErrores(app, esPaginaDeLaApp);
+  instalarErrores(app, esPaginaDeLaApp, settings.rateLimitDelayMs);
 
   void app.register(helmet, {
     // The API answers JSON only, and the app's own pages are not framed anywhere either.

@@ -46,11 +46,17 @@ const ocupada = (error: unknown) => String((error as { code?: unknown }).code ??
 
 /**
  * Every refusal and failure in the error shape. `esPaginaDeLaApp` tells the addresses that belong to
- * the built app, which get its index.html instead of a 404.
+ * the built app, which get its index.html instead of a 404; a 429 waits `demora429Ms` first, so a
+ * client that retries in a loop makes one attempt a second instead of thousands.
  */
-export function instalarErrores(app: FastifyInstance, esPaginaDeLaApp: (request: FastifyRequest) => boolean): void {
-  app.setErrorHandler((error: FastifyError | Rechazo, request, reply) => {
+export function instalarErrores(
+  app: FastifyInstance,
+  esPaginaDeLaApp: (request: FastifyRequest) => boolean,
+  demora429Ms: number,
+): void {
+  app.setErrorHandler(async (error: FastifyError | Rechazo, request, reply) => {
     if (error instanceof Rechazo) {
+      if (error.statusCode === 429 && demora429Ms > 0) await new Promise((r) => setTimeout(r, demora429Ms));
       return reply.code(error.statusCode).headers(error.headers).send(cuerpoError(error.message));
     }
     if (error.validation) {

@@ -13,6 +13,8 @@ export interface Settings {
   tokenTtlDays: number;
   rateLimitMax: number;
   rateLimitExemptLoopback: boolean;
+  /** A refused attempt (429) is answered after this long, so a client in a loop cannot flood. */
+  rateLimitDelayMs: number;
   schoolTz: string;
   /** Proxies whose X-Forwarded-For names the client: false, or addresses and ranges. */
   trustProxy: false | string[];
@@ -39,6 +41,7 @@ export const DEFAULT_SETTINGS: Settings = {
   tokenTtlDays: 30,
   rateLimitMax: 10,
   rateLimitExemptLoopback: false,
+  rateLimitDelayMs: 1_000,
   schoolTz: 'America/Mexico_City',
   trustProxy: false,
   requestTimeoutMs: 20_000,
@@ -88,6 +91,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tokenTtlDays: entero(env['TOKEN_TTL_DAYS'], DEFAULT_SETTINGS.tokenTtlDays, 'TOKEN_TTL_DAYS', 1, 3650),
     rateLimitMax: entero(env['RATE_LIMIT_MAX'], DEFAULT_SETTINGS.rateLimitMax, 'RATE_LIMIT_MAX', 1, 1_000_000),
     rateLimitExemptLoopback: bandera(env['RATE_LIMIT_EXEMPT_LOOPBACK'], DEFAULT_SETTINGS.rateLimitExemptLoopback),
+    rateLimitDelayMs: entero(
+      env['RATE_LIMIT_DELAY_MS'],
+      DEFAULT_SETTINGS.rateLimitDelayMs,
+      'RATE_LIMIT_DELAY_MS',
+      0,
+      60_000,
+    ),
     schoolTz,
     trustProxy: proxies(env['TRUST_PROXY']),
     requestTimeoutMs: entero(

@@ -39,7 +39,7 @@ export async function build(options: AppOptions & Pick<SeedOptions, 'variant'> =
   await seed(db, { now: options.ahora?.(), variant: options.variant, scryptLogN: LOG_N });
   // No built app unless a test gives one: answers must not depend on whether `ng build` ran.
   const staticDir = join(dir, 'sin-app');
-  const app = buildApp({ rateLimitMax: 10_000, scryptLogN: LOG_N, staticDir, ...options, db });
+  const app = buildApp({ rateLimitMax: 10_000, rateLimitDelayMs: 0, scryptLogN: LOG_N, staticDir, ...options, db });
   await app.ready();
   const tokens = new Map<string, string>();
 

@@ -107,6 +107,22 @@ describe('sign-in attempts', () => {
     expect(() => settingsFromEnv({ TRUST_PROXY: 'true' })).toThrow(/addresses/);
   });
 
+  it('a refusal is answered after RATE_LIMIT_DELAY_MS, so a client in a loop cannot flood', async () => {
+    await conApp({ rateLimitMax: 1, rateLimitDelayMs: 300 }, async (t) => {
+      const cronometrar = async () => {
+        const desde = performance.now();
+        const res = await t.app.inject(intento(padre.curp, 'mala-clave', '10.0.6.1'));
+        return [res.statusCode, performance.now() - desde];
+      };
+      const [primero, segundo] = [await cronometrar(), await cronometrar()];
+      expect(primero[0]).toBe(401);
+      expect(primero[1]).toBeLessThan(250);
+      expect(segundo[0]).toBe(429);
+      expect(segundo[1]).toBeGreaterThanOrEqual(290);
+    });
+    expect(settingsFromEnv({}).rateLimitDelayMs).toBe(1_000);
+  });
+
   it('loopback is exempt only when RATE_LIMIT_EXEMPT_LOOPBACK is set', async () => {
     await conApp({ rateLimitExemptLoopback: true }, async (t) => {
       for (let i = 0; i < 15; i++) {
