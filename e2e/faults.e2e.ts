@@ -3,16 +3,18 @@ import { expect, INICIO, PESTANAS, type Rol, storedToken, tabBar, test } from '.
 import { FALLAS } from './helpers/faults';
 
 test.describe('respuestas rotas al iniciar sesión', () => {
+  // none of these is an answer from the server: nothing says the password was wrong
   const casos = [
-    ...FALLAS,
+    ...FALLAS.map((f) => ({ ...f, texto: 'No se pudo conectar con el servidor. Revisa tu conexión.' })),
     {
       nombre: 'un rechazo JSON sin mensaje',
       responder: (r: Parameters<(typeof FALLAS)[number]['responder']>[0]) =>
         r.fulfill({ status: 401, contentType: 'application/json', body: '{"messages":{}}' }),
+      texto: 'CURP o contraseña incorrectos.',
     },
   ];
-  for (const { nombre, responder } of casos) {
-    test(`${nombre}: el botón vuelve a decir Entrar y se muestra el texto de respaldo`, async ({ page }) => {
+  for (const { nombre, responder, texto } of casos) {
+    test(`${nombre}: el botón vuelve a decir Entrar y se muestra «${texto}»`, async ({ page }) => {
       await page.route('**/api/auth/login', responder);
       await page.goto('/');
       const padre = CUENTA_POR_ROL.padre;
@@ -20,7 +22,7 @@ test.describe('respuestas rotas al iniciar sesión', () => {
       await page.getByLabel('Contraseña', { exact: true }).fill(padre.password);
       await page.getByRole('button', { name: 'Entrar' }).click();
 
-      await expect(page.getByRole('alert')).toHaveText('CURP o contraseña incorrectos.');
+      await expect(page.getByRole('alert')).toHaveText(texto);
       await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
       await expect(page.locator('ion-spinner')).toHaveCount(0);
       await expect(page).toHaveURL(/\/login$/);
