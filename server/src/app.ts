@@ -27,6 +27,7 @@ import { rutasIncidencia } from './routes/incidencia';
 import { rutasSuperadmin } from './routes/superadmin';
 import { instalarAutorizacion } from './sesion';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
+import { porTurnos } from './turnos';
 
 export interface AppOptions extends Partial<Settings> {
   /** An open database; otherwise `dbPath` is opened, and closed with the app. */
@@ -129,6 +130,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     colaHash,
     hashear: (password, opciones) => colaHash.ejecutar(() => hashPassword(password, settings.scryptLogN), opciones),
     verificar: (password, hash, opciones) => colaHash.ejecutar(() => verifyPassword(password, hash), opciones),
+    porTurno: porTurnos(),
     hashFicticio: () => (ficticio ??= hashPassword('sin cuenta', settings.scryptLogN)),
     sql<P extends unknown[], R>(texto: string) {
       let s = statements.get(texto);

@@ -24,6 +24,8 @@ export interface Contexto {
   verificar(password: string, hash: string, opciones?: OpcionesHash): Promise<boolean>;
   /** A hash to check unknown accounts against, so they take as long as known ones. */
   hashFicticio: () => Promise<string>;
+  /** Runs a long list read in its turn (see turnos.ts). */
+  porTurno<T>(tarea: () => T): Promise<T>;
   /** A prepared statement, made once per text. */
   sql<P extends unknown[] = unknown[], R = unknown>(texto: string): Statement<P, R>;
 }

@@ -9,6 +9,7 @@ import { DEMO_ALUMNOS, DEMO_CUENTAS } from '../src/demo';
 import { MIGRATIONS } from '../src/migrations';
 import { settingsFromEnv } from '../src/settings';
 import { fechaLocal, sumarDias } from '../src/tiempo';
+import { porTurnos } from '../src/turnos';
 import { build, textoError, usarApp } from './helper';
 
 const OCUPADO = 'El servidor está ocupado. Inténtalo de nuevo en unos segundos.';
@@ -202,6 +203,24 @@ describe('bounded answers', () => {
     const dias = registros.map((r: { fecha: string }) => r.fecha);
     expect(dias).toEqual([...dias].sort().reverse());
     expect(dias[0]).toBe(fin);
+  });
+});
+
+describe('long list reads take turns', () => {
+  it('one per turn of the event loop, so other work runs between them; a failure stays its own', async () => {
+    const turno = porTurnos();
+    const orden: string[] = [];
+    const tareas = [
+      turno(() => orden.push('A')),
+      turno(() => {
+        throw new Error('B');
+      }),
+      turno(() => orden.push('C')),
+    ];
+    setImmediate(() => orden.push('otro'));
+    const resultados = await Promise.allSettled(tareas);
+    expect(orden).toEqual(['A', 'otro', 'C']);
+    expect(resultados.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
   });
 });
 

@@ -48,7 +48,8 @@ export function rutasAsistencia(api: FastifyInstance, ctx: Contexto): void {
     '/asistencia/hoy',
     { config: { roles: PERSONAL }, schema: { response: respuesta(lista('asistencias', ASISTENCIA_HOY)) } },
     async (request) => {
-      const filas = hoy.all(escuelaDe(request), fechaLocal(ctx.ahora(), tz));
+      const escuela = escuelaDe(request);
+      const filas = await ctx.porTurno(() => hoy.all(escuela, fechaLocal(ctx.ahora(), tz)));
       return {
         asistencias: filas.map(({ instante, ...fila }) => ({ ...fila, hora: horaLocal(new Date(instante), tz) })),
       };
@@ -70,9 +71,11 @@ export function rutasAsistencia(api: FastifyInstance, ctx: Contexto): void {
       const hijo = hijoDelPadre(ctx, request, request.params.uuid);
       // `hora` is the UTC clock; the app shows it on the school's clock.
       return {
-        registros: rango
-          .all(hijo.id, desde, hasta)
-          .map((r) => ({ tipo: r.tipo, fecha: r.fecha, hora: horaUtc(r.instante) })),
+        registros: (await ctx.porTurno(() => rango.all(hijo.id, desde, hasta))).map((r) => ({
+          tipo: r.tipo,
+          fecha: r.fecha,
+          hora: horaUtc(r.instante),
+        })),
       };
     },
   );

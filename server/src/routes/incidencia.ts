@@ -26,13 +26,17 @@ export function rutasIncidencia(api: FastifyInstance, ctx: Contexto): void {
     { config: { roles: PERSONAL }, schema: { querystring: consultaRango, response: schema } },
     async (request) => {
       const { desde, hasta } = leerRango(request.query);
-      return { incidencias: deEscuela.all(escuelaDe(request), desde, hasta) };
+      const escuela = escuelaDe(request);
+      return { incidencias: await ctx.porTurno(() => deEscuela.all(escuela, desde, hasta)) };
     },
   );
 
   api.get<{ Params: { uuid: string } }>(
     '/incidencia/alumno/:uuid',
     { config: { roles: PADRES }, schema: { params: paramUuid, response: schema } },
-    async (request) => ({ incidencias: deAlumno.all(hijoDelPadre(ctx, request, request.params.uuid).id) }),
+    async (request) => {
+      const hijo = hijoDelPadre(ctx, request, request.params.uuid);
+      return { incidencias: await ctx.porTurno(() => deAlumno.all(hijo.id)) };
+    },
   );
 }
