@@ -16,9 +16,8 @@ describe('configIonic', () => {
     const fixture = TestBed.createComponent(Marco);
     await fixture.whenStable();
     const outlet = fixture.nativeElement.querySelector('ion-router-outlet') as HTMLElement & { swipeGesture?: boolean };
-    await customElements.whenDefined('ion-router-outlet');
-    await new Promise((r) => setTimeout(r, 0)); // the outlet reads the setting once its element is ready
     expect(configIonic(ios).mode).toBe('md');
-    expect(outlet.swipeGesture).toBe(swipe);
+    // the outlet reads the setting once its element is ready
+    await vi.waitFor(() => expect(outlet.swipeGesture).toBe(swipe));
   });
 });
