@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ENDPOINTS } from './endpoints';
 import { BASE_URL } from './platform/config';
 import { FETCH, TIEMPO_LIMITE_MS } from './platform/http';
+import { TOKEN_KEY } from './platform/key-value-store';
 import { KEY_VALUE_STORE } from './platform/store';
 import type { Usuario } from './records';
 
@@ -21,7 +22,6 @@ export function sinRespuesta(e: unknown): boolean {
   return e instanceof ApiError && !('body' in e);
 }
 
-const TOKEN = 'token';
 const USUARIO = 'usuario';
 const JSON_ONLY = { 'Content-Type': 'application/json' } as const;
 
@@ -43,16 +43,16 @@ export class ApiService {
   readonly sesionRechazada = this.rechazada.asReadonly();
 
   getToken(): Promise<string | null> {
-    return this.store.get(TOKEN);
+    return this.store.get(TOKEN_KEY);
   }
 
   async setToken(token: string): Promise<void> {
-    await this.store.set(TOKEN, token);
+    await this.store.set(TOKEN_KEY, token);
     this.rechazada.set(false);
   }
 
   async removeToken(): Promise<void> {
-    await this.store.remove(TOKEN);
+    await this.store.remove(TOKEN_KEY);
     this.rechazada.set(false);
   }
 

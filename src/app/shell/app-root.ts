@@ -5,7 +5,7 @@ import { AuthService } from '../core/auth.service';
 import { PushService } from '../core/push.service';
 import { SISTEMA } from '../core/platform/sistema';
 import { instalarAtras } from './atras';
-import { REEMPLAZAR_HISTORIA, rutaInicio } from './landing';
+import { REEMPLAZAR_HISTORIA, rutaInicio } from '../core/landing';
 
 @Component({
   selector: 'app-root',

@@ -1,10 +1,7 @@
 import { Routes } from '@angular/router';
-import { esLanding } from './landing';
+import { cargarHijoDetalle } from '../screens/parent/hijo-detalle/cargar-hijo-detalle';
+import { esLanding } from '../core/landing';
 import { conSesion } from './sesion.guard';
-
-/** The child detail's code; the parent home fetches it ahead, while the parent reads the list. */
-export const cargarHijoDetalle = () =>
-  import('../screens/parent/hijo-detalle/hijo-detalle.page').then((m) => m.HijoDetallePage);
 
 /**
  * The tab shell and every landing screen's code. The login screen fetches it while the user types, so

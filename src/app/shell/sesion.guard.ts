@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, RedirectCommand, Router } from '@angular/router';
 import { AuthService } from '../core/auth.service';
-import { REEMPLAZAR_HISTORIA } from './landing';
+import { REEMPLAZAR_HISTORIA } from '../core/landing';
 
 /**
  * The tab shell and the child detail are for a signed-in user only. The back action after a sign-out

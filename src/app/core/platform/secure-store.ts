@@ -1,6 +1,4 @@
-import type { KeyValueStore } from './store';
-
-const TOKEN = 'token';
+import { type KeyValueStore, TOKEN_KEY } from './key-value-store';
 
 /**
  * On a phone the access token lives in the platform's credential store and everything else in
@@ -16,18 +14,18 @@ export function secureStore(preferences: KeyValueStore, credentials?: KeyValueSt
 
   const migrate = (): Promise<void> =>
     (migrated ??= (async () => {
-      const legacy = await preferences.get(TOKEN);
+      const legacy = await preferences.get(TOKEN_KEY);
       if (legacy === null) return;
       // A token already in the credential store was written by this build, so it is the newer one.
-      if ((await credentials.get(TOKEN)) === null) await credentials.set(TOKEN, legacy);
-      await preferences.remove(TOKEN);
+      if ((await credentials.get(TOKEN_KEY)) === null) await credentials.set(TOKEN_KEY, legacy);
+      await preferences.remove(TOKEN_KEY);
     })().catch((error: unknown) => {
       migrated = undefined; // the legacy entry is still there: try again on the next operation
       throw error;
     }));
 
   const backend = async (key: string): Promise<KeyValueStore> => {
-    if (key !== TOKEN) return preferences;
+    if (key !== TOKEN_KEY) return preferences;
     await migrate();
     return credentials;
   };

@@ -2,13 +2,10 @@ import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import type { KeyValueStore } from './key-value-store';
 import { secureStore } from './secure-store';
 
-export interface KeyValueStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type { KeyValueStore } from './key-value-store';
 
 const preferences: KeyValueStore = {
   get: async (key) => (await Preferences.get({ key })).value,

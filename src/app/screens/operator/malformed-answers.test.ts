@@ -6,7 +6,7 @@ import { esperarElemento, LIMITE_FUZZ, PRESUPUESTO } from '../../../testing/fuzz
 import { provideFakes } from '../../../testing/providers';
 import { DashboardSuperadminPage } from './dashboard-superadmin/dashboard-superadmin.page';
 import { EscuelasPage } from './escuelas/escuelas.page';
-import { palabras } from './shared/testing';
+import { palabras } from '../../../testing/palabras';
 
 const PROHIBIDO = /undefined|null|NaN|\[object Object\]/;
 

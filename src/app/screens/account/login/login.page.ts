@@ -7,7 +7,7 @@ import { AuthService } from '../../../core/auth.service';
 import { PushService } from '../../../core/push.service';
 import { errorTexto } from '../../../core/records';
 import { precargarLandings } from '../../../shell/app.routes';
-import { REEMPLAZAR_HISTORIA, rutaInicio } from '../../../shell/landing';
+import { REEMPLAZAR_HISTORIA, rutaInicio } from '../../../core/landing';
 import { EmblemaComponent } from './emblema.component';
 
 @Component({

@@ -4,7 +4,8 @@ import fc from 'fast-check';
 import { deferred, FakeFetch, flush, MemoryStore, signedIn, type Reply } from '../../../../testing/fakes';
 import { LIMITE_FUZZ, PRESUPUESTO } from '../../../../testing/fuzz';
 import { provideFakes } from '../../../../testing/providers';
-import { palabras } from '../../operator/shared/testing';
+import { miembros } from '../../../../testing/arbitrarios';
+import { palabras } from '../../../../testing/palabras';
 import { fortaleza, PerfilPage } from './perfil.page';
 
 const ANA = { id: 7, nombre: 'maría lópez garcía', rol: 'super_admin', curp: 'LOGM800101MDFPRR09', escuela_id: 3 };
@@ -209,20 +210,7 @@ describe('PerfilPage', () => {
   });
 
   it('a stored user with members of any type never shows a placeholder word', { timeout: LIMITE_FUZZ }, async () => {
-    const raro = fc.oneof(
-      fc.constant(null),
-      fc.boolean(),
-      fc.integer(),
-      fc.double(),
-      fc.string({ maxLength: 10 }).filter((s) => !/undefined|null|NaN|object/.test(s)),
-      fc.constant([]),
-      fc.constant({}),
-      fc.array(fc.integer(), { maxLength: 2 }),
-    );
-    const usuario = fc.record(
-      { id: raro, nombre: raro, rol: raro, curp: raro, escuela_id: raro },
-      { requiredKeys: [] },
-    );
+    const usuario = miembros(['id', 'nombre', 'rol', 'curp', 'escuela_id']);
     await fc.assert(
       fc.asyncProperty(
         fc.oneof(

@@ -5,7 +5,7 @@ import { logOutOutline, schoolOutline, shieldCheckmarkOutline } from 'ionicons/i
 import { ApiService } from '../../../core/api.service';
 import { AuthService } from '../../../core/auth.service';
 import { capitalizar, iniciales } from '../../../core/display';
-import { REEMPLAZAR_HISTORIA } from '../../../shell/landing';
+import { REEMPLAZAR_HISTORIA } from '../../../core/landing';
 import { ENDPOINTS } from '../../../core/endpoints';
 import { errorTexto, texto, type Usuario } from '../../../core/records';
 import { CampoPasswordComponent } from './campo-password.component';

@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular';
 import { deferred, FakeFetch, flush, signedIn, type Reply } from '../../../../testing/fakes';
 import { provideFakes } from '../../../../testing/providers';
 import { NOTA_FALLO_CARGA } from '../../../core/display';
-import { palabras } from '../shared/testing';
+import { palabras } from '../../../../testing/palabras';
 import { DashboardSuperadminPage } from './dashboard-superadmin.page';
 
 const TOTALES = {

@@ -1,4 +1,5 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { NavController, type RefresherEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -7,7 +8,7 @@ import { ApiService } from '../../../core/api.service';
 import { Carga } from '../../../core/carga';
 import { AuthService } from '../../../core/auth.service';
 import { conteo, formatMoney, ingreso, porcentajePago, primerNombre } from '../../../core/display';
-import { REEMPLAZAR_HISTORIA } from '../../../shell/landing';
+import { REEMPLAZAR_HISTORIA } from '../../../core/landing';
 import { ENDPOINTS } from '../../../core/endpoints';
 import { SUFIJO_DOMINIO } from '../../../core/platform/config';
 import {
@@ -18,7 +19,7 @@ import {
   type Usuario,
 } from '../../../core/records';
 import { vistaEscuela } from '../shared/escuela';
-import { LISTA_ESCUELAS } from '../shared/lista-escuelas';
+import { altoTarjeta, LISTA_ESCUELAS } from '../shared/lista-escuelas';
 
 const SIN_TOTALES: TotalesPlataforma = {
   escuelas: 0,
@@ -42,8 +43,8 @@ export class DashboardSuperadminPage {
   private readonly sufijo = inject(SUFIJO_DOMINIO);
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
-  // A card's height with its gap, fixed in the stylesheet: only the cards in sight are drawn.
-  protected readonly alto = 152;
+  // A card's height with its gap (9.75rem in the stylesheet): only the cards in sight are drawn.
+  protected readonly alto = altoTarjeta(9.75, inject(DOCUMENT));
 
   readonly usuario = signal<Usuario | null>(null);
   readonly totales = signal<TotalesPlataforma>(SIN_TOTALES);

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { deferred, FakeFetch, flush, signedIn, type Reply } from '../../../../testing/fakes';
 import { provideFakes } from '../../../../testing/providers';
 import { NOTA_FALLO_CARGA } from '../../../core/display';
-import { palabras } from '../shared/testing';
+import { palabras } from '../../../../testing/palabras';
 import { EscuelasPage } from './escuelas.page';
 
 const ESCUELAS = [

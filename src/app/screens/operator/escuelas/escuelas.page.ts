@@ -1,4 +1,5 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import type { RefresherEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -10,7 +11,7 @@ import { SUFIJO_DOMINIO } from '../../../core/platform/config';
 import { registro, type RespuestaEscuelas } from '../../../core/records';
 import { vistaEscuela } from '../shared/escuela';
 import { MASCARAS } from '../shared/mascaras';
-import { LISTA_ESCUELAS } from '../shared/lista-escuelas';
+import { altoTarjeta, LISTA_ESCUELAS } from '../shared/lista-escuelas';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -23,8 +24,8 @@ export class EscuelasPage {
   private readonly sufijo = inject(SUFIJO_DOMINIO);
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
-  // A card's height with its gap, fixed in the stylesheet: only the cards in sight are drawn.
-  protected readonly alto = 188;
+  // A card's height with its gap (12rem in the stylesheet): only the cards in sight are drawn.
+  protected readonly alto = altoTarjeta(12, inject(DOCUMENT));
   protected readonly mascaras = MASCARAS;
 
   readonly escuelas = signal<unknown[]>([]);

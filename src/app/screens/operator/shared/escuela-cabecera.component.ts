@@ -44,16 +44,21 @@ import { MASCARAS } from './mascaras';
     .direccion {
       margin: 0;
       overflow: hidden;
-      white-space: nowrap;
       text-overflow: ellipsis;
     }
+    /* a name takes a second line before it is cut: the card keeps room for two */
     .nombre {
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
       font-size: 0.9375rem;
       font-weight: 700;
       color: var(--aulora-text);
     }
     .direccion {
       margin-top: 2px;
+      white-space: nowrap;
       font-size: 0.75rem;
       color: var(--aulora-text-2);
     }

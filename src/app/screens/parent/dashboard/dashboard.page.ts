@@ -29,7 +29,7 @@ import { ApiError, ApiService } from '../../../core/api.service';
 import { AuthService } from '../../../core/auth.service';
 import { iniciales, inicialesAvatar, primerNombre } from '../../../core/display';
 import { ENDPOINTS } from '../../../core/endpoints';
-import { cargarHijoDetalle } from '../../../shell/app.routes';
+import { cargarHijoDetalle } from '../hijo-detalle/cargar-hijo-detalle';
 import {
   type AlumnoVinculado,
   type Hijo,

@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular';
 import fc from 'fast-check';
 import { FakeClock, FakeFetch, deferred, flush, signedIn, type Reply } from '../../../../testing/fakes';
 import { LIMITE_FUZZ, PRESUPUESTO } from '../../../../testing/fuzz';
+import { miembros, PALABRAS_DE_FALLO, valorRaro } from '../../../../testing/arbitrarios';
 import { provideFakes } from '../../../../testing/providers';
 import { NOTA_FALLO_CARGA } from '../../../core/display';
 import { DashboardAdminPage } from './dashboard-admin.page';
@@ -267,21 +268,8 @@ describe('DashboardAdminPage', () => {
   });
 });
 
-const MALO = ['undefined', 'null', 'NaN', 'Infinity', '[object Object]'];
-const limpio = fc.string({ maxLength: 8 }).filter((s) => !MALO.some((w) => s.includes(w)));
-const valor = fc.oneof(
-  fc.constant(undefined),
-  fc.constant(null),
-  limpio,
-  fc.constantFrom('abc', '', ' 7 ', '2000-13-45', 'grave', 'entrada'),
-  fc.double(),
-  fc.integer(),
-  fc.boolean(),
-  fc.array(fc.integer(), { maxLength: 2 }),
-  fc.dictionary(limpio, fc.integer(), { maxKeys: 2 }),
-);
-const miembros = (...nombres: string[]) =>
-  fc.record(Object.fromEntries(nombres.map((n) => [n, valor])), { requiredKeys: [] });
+const valor = valorRaro(['2000-13-45', 'grave', 'entrada']);
+const registroCon = (...nombres: string[]) => miembros(nombres, valor);
 const listaDe = (registro: fc.Arbitrary<unknown>) =>
   fc.oneof(fc.array(fc.oneof(registro, valor), { maxLength: 7 }), valor);
 const respuesta = (miembro: string, registro: fc.Arbitrary<unknown>) =>
@@ -291,11 +279,11 @@ describe('DashboardAdminPage with malformed answers', () => {
   it('never shows a placeholder word nor throws, and the figures stay digits', { timeout: LIMITE_FUZZ }, async () => {
     await fc.assert(
       fc.asyncProperty(
-        respuesta('asistencias', miembros('alumno', 'grado', 'grupo', 'tipo', 'hora')),
-        respuesta('incidencias', miembros('alumno', 'tipo', 'maestro', 'gravedad', 'fecha')),
-        respuesta('avisos', miembros('titulo', 'autor', 'grado', 'grupo', 'vigencia', 'created_at')),
-        fc.oneof(miembros('total', 'al_corriente'), valor),
-        fc.oneof(miembros('nombre', 'rol'), fc.constant(null)),
+        respuesta('asistencias', registroCon('alumno', 'grado', 'grupo', 'tipo', 'hora')),
+        respuesta('incidencias', registroCon('alumno', 'tipo', 'maestro', 'gravedad', 'fecha')),
+        respuesta('avisos', registroCon('titulo', 'autor', 'grado', 'grupo', 'vigencia', 'created_at')),
+        fc.oneof(registroCon('total', 'al_corriente'), valor),
+        fc.oneof(registroCon('nombre', 'rol'), fc.constant(null)),
         async (asistencias, incidencias, avisos, estado, usuario) => {
           TestBed.resetTestingModule();
           const body = (b: unknown): Reply => ({ body: b === undefined ? null : b });
@@ -309,7 +297,7 @@ describe('DashboardAdminPage with malformed answers', () => {
             usuario as Record<string, unknown> | null,
           );
           const visible = ctx.el.textContent ?? '';
-          for (const palabra of MALO) expect(visible).not.toContain(palabra);
+          for (const palabra of PALABRAS_DE_FALLO) expect(visible).not.toContain(palabra);
           // list counts are lengths; the standing's figures may be any number the server sent
           for (const cifra of [...tira(ctx.el), ...insignias(ctx.el)]) expect(cifra).toMatch(/^\d+( graves)?$/);
           expect(ctx.page.loading()).toBe(false);

@@ -2,6 +2,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import fc from 'fast-check';
 import { FakeClock, FakeFetch, deferred, signedIn, type Reply } from '../../../../testing/fakes';
 import { LIMITE_FUZZ, PRESUPUESTO } from '../../../../testing/fuzz';
+import { PALABRAS_DE_FALLO, valorRaro } from '../../../../testing/arbitrarios';
 import { provideFakes } from '../../../../testing/providers';
 import { FakeCamera, FakeTone, provideStaffFakes } from '../../../../testing/staff-fakes';
 import { MaestroScannerPage } from './maestro-scanner.page';
@@ -447,20 +448,7 @@ describe('MaestroScannerPage', () => {
   });
 });
 
-const MALO = ['undefined', 'null', 'NaN', '[object Object]'];
-// Texts that hold one of those words would be the server's own words, shown as received.
-const limpio = fc.string().filter((s) => !MALO.some((w) => s.includes(w)));
-const cualquiera = fc.oneof(
-  fc.constant(undefined),
-  fc.constant(null),
-  limpio,
-  fc.constantFrom('abc', '', ' '),
-  fc.double(),
-  fc.integer(),
-  fc.boolean(),
-  fc.array(fc.oneof(fc.integer(), limpio, fc.constant(null)), { maxLength: 2 }),
-  fc.dictionary(limpio, fc.oneof(fc.integer(), limpio, fc.constant(null)), { maxKeys: 2 }),
-);
+const cualquiera = valorRaro();
 
 describe('MaestroScannerPage with malformed answers', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -483,7 +471,7 @@ describe('MaestroScannerPage with malformed answers', () => {
           enter(input);
           await settle(ctx.fixture);
           const visible = ctx.el.textContent ?? '';
-          for (const palabra of MALO) expect(visible).not.toContain(palabra);
+          for (const palabra of PALABRAS_DE_FALLO) expect(visible).not.toContain(palabra);
           expect(tarjeta(ctx.el)).not.toBeNull();
           expect(ctx.page.registrando()).toBe(false);
           ctx.fixture.destroy();

@@ -1,4 +1,4 @@
-// Test helper: the screen's text nodes joined by one space, as a reader would hear them
+// The screen's text nodes joined by one space, as a reader would hear them
 // (templates drop the white space between elements, so textContent runs words together).
 export function palabras(el: Node): string {
   const walker = el.ownerDocument!.createTreeWalker(el, NodeFilter.SHOW_TEXT);
