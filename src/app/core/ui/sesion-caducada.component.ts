@@ -11,9 +11,8 @@ export const AVISO_SESION = 'Tu sesión expiró. Vuelve a iniciar sesión.';
 @Component({
   selector: 'app-sesion-caducada',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { role: 'alert' },
   template: `@if (caducada()) {
-    <div class="aviso">
+    <div class="aviso" role="alert">
       <p>{{ aviso }}</p>
       <button type="button" [disabled]="saliendo()" (click)="iniciarSesion()">Iniciar sesión</button>
     </div>
