@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO_ALUMNOS } from '../server/src/demo';
@@ -13,6 +14,7 @@ const ALTO = 844;
 const CAMARA = join(TMP, `insets-camara-${process.pid}.y4m`);
 test.use({ viewport: { width: 390, height: ALTO }, launchOptions: camaraFalsa(CAMARA), permissions: ['camera'] });
 test.beforeAll(() => void videoSinCodigo(CAMARA));
+test.afterAll(() => rmSync(CAMARA, { force: true }));
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(
