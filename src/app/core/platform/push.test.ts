@@ -1,33 +1,28 @@
-import { TestBed } from '@angular/core/testing';
-import { Capacitor } from '@capacitor/core';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { PUSH_PLATFORM } from './push';
+import { describe, expect, it, vi } from 'vitest';
+import { pushPlatform } from './push';
 
 type Oyente = (data: unknown) => void;
-const oyentes = new Map<string, Oyente>();
 
-/** The plugin as the phone's bridge would answer, registered before the adapter first loads the real one. */
-const plugin = {
-  requestPermissions: vi.fn(async () => ({ receive: 'denied' })),
-  register: vi.fn(async () => undefined),
-  unregister: vi.fn(async () => undefined),
-  addListener: vi.fn(async (evento: string, oyente: Oyente) => {
-    oyentes.set(evento, oyente);
-    return { remove: async () => void oyentes.delete(evento) };
-  }),
-};
-
-beforeAll(async () => {
-  // the package's own registration then finds this one and hands it over, with a console warning
-  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  Capacitor.registerPlugin('PushNotifications', { web: plugin });
-  await import('@capacitor/push-notifications');
-  warn.mockRestore();
-});
+/** The adapter over a stand-in of the plugin module, answering as the phone's plugin would. */
+function conPlugin() {
+  const oyentes = new Map<string, Oyente>();
+  const plugin = {
+    requestPermissions: vi.fn(async () => ({ receive: 'denied' })),
+    register: vi.fn(async () => undefined),
+    unregister: vi.fn(async () => undefined),
+    addListener: vi.fn(async (evento: string, oyente: Oyente) => {
+      oyentes.set(evento, oyente);
+      return { remove: async () => void oyentes.delete(evento) };
+    }),
+  };
+  type Modulo = Awaited<ReturnType<Parameters<typeof pushPlatform>[0]>>;
+  const modulo = { PushNotifications: plugin } as unknown as Modulo;
+  return { push: pushPlatform(async () => modulo), plugin, oyentes };
+}
 
 describe('the push adapter', () => {
   it('hands over the token text, the error text and the action id, not the plugin objects', async () => {
-    const push = TestBed.inject(PUSH_PLATFORM);
+    const { push, oyentes } = conPlugin();
     const recibido: unknown[] = [];
     await push.onToken((token) => recibido.push(['token', token]));
     await push.onError((error) => recibido.push(['error', error]));
@@ -54,7 +49,7 @@ describe('the push adapter', () => {
   });
 
   it('asks for permission, registers and unregisters through the plugin, answering its receive state', async () => {
-    const push = TestBed.inject(PUSH_PLATFORM);
+    const { push, plugin } = conPlugin();
     expect(await push.requestPermission()).toBe('denied');
     await push.register();
     expect([plugin.register.mock.calls.length, plugin.unregister.mock.calls.length]).toEqual([1, 0]);

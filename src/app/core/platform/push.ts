@@ -14,13 +14,20 @@ export interface PushPlatform {
   onAction(handler: (action: unknown) => void): Promise<void>;
 }
 
+type ModuloPush = Pick<typeof import('@capacitor/push-notifications'), 'PushNotifications'>;
+
 // Imported on first use, so the web build never downloads it at start-up. The promise resolves to
 // the module, not to the plugin: a Capacitor plugin proxy answers to `then` and would never settle.
-const modulo = () => import('@capacitor/push-notifications');
+const cargarModulo = (): Promise<ModuloPush> => import('@capacitor/push-notifications');
 
 export const PUSH_PLATFORM = new InjectionToken<PushPlatform>('PushPlatform', {
   providedIn: 'root',
-  factory: () => ({
+  factory: () => pushPlatform(cargarModulo),
+});
+
+/** The adapter over the plugin module that `modulo` loads; a test hands it a stand-in module. */
+export function pushPlatform(modulo: () => Promise<ModuloPush>): PushPlatform {
+  return {
     isNative: () => Capacitor.isNativePlatform(),
     requestPermission: async () => (await (await modulo()).PushNotifications.requestPermissions()).receive,
     register: async () => (await modulo()).PushNotifications.register(),
@@ -39,5 +46,5 @@ export const PUSH_PLATFORM = new InjectionToken<PushPlatform>('PushPlatform', {
         await modulo()
       ).PushNotifications.addListener('pushNotificationActionPerformed', (action) => handler(action.actionId));
     },
-  }),
-});
+  };
+}
