@@ -7,6 +7,8 @@
  *   variant    'demo' (default) | 'markup': `test.use({ variant: 'markup' })` seeds names and notice texts
  *              with markup (see MARCADO in server/src/demo.ts).
  *   serverEnv  extra environment for the server process, e.g. `test.use({ serverEnv: { RATE_LIMIT_MAX: '3' } })`.
+ *   interruptor  `await interruptor.apagar()` stops this test's server (the app then finds nothing listening);
+ *              `await interruptor.encender()` starts it again on the same port and database.
  *   signIn     `await signIn('padre')`: signs in through the login screen as that role's demo account
  *              (CUENTA_POR_ROL in server/src/demo.ts), waits for the role's landing route and returns the account.
  *   axe        `await axe(page)`: the serious and critical accessibility violations of the page as it stands.
@@ -23,7 +25,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { type ConsoleMessage, type Page, test as base, expect } from '@playwright/test';
 import { CUENTA_POR_ROL, type CuentaDemo } from '../server/src/demo';
 import { CLAVE_TOKEN, INICIO, type Rol } from './helpers/roles';
-import { arrancarServidor, type ServidorPrueba, type Variante } from './helpers/server';
+import { arrancarServidor, type ServidorEnMarcha, type ServidorPrueba, type Variante } from './helpers/server';
 
 export { expect };
 export type { CuentaDemo, Rol, ServidorPrueba, Variante };
@@ -36,8 +38,14 @@ interface Guardia {
   tokens: Set<string>;
 }
 
+interface Interruptor {
+  apagar(): Promise<void>;
+  encender(): Promise<void>;
+}
+
 interface Fixtures {
   server: ServidorPrueba;
+  interruptor: Interruptor;
   signIn: (rol: Rol) => Promise<CuentaDemo>;
   axe: (page: Page) => Promise<Violation[]>;
   guardia: Guardia;
@@ -67,15 +75,20 @@ async function textoDe(msg: ConsoleMessage): Promise<string> {
   return [msg.text(), ...valores].join(' ');
 }
 
+// The running server behind each test's `server`, for `interruptor`.
+const interruptores = new Map<string, ServidorEnMarcha>();
+
 export const test = base.extend<Fixtures & Options>({
   variant: ['demo', { option: true }],
   serverEnv: [{}, { option: true }],
 
   server: async ({ variant, serverEnv }, use, testInfo) => {
     const servidor = await arrancarServidor(variant, serverEnv);
+    interruptores.set(servidor.url, servidor);
     try {
       await use({ url: servidor.url, dbPath: servidor.dbPath });
     } finally {
+      interruptores.delete(servidor.url);
       await servidor.detener();
       if (testInfo.status !== testInfo.expectedStatus) {
         await testInfo.attach('server.log', { body: servidor.salida(), contentType: 'text/plain' });
@@ -84,6 +97,11 @@ export const test = base.extend<Fixtures & Options>({
   },
 
   baseURL: async ({ server }, use) => use(server.url),
+
+  interruptor: async ({ server }, use) => {
+    const servidor = interruptores.get(server.url)!;
+    await use({ apagar: servidor.apagar, encender: servidor.encender });
+  },
 
   guardia: [
     async ({ context }, use) => {

@@ -19,6 +19,10 @@ export interface ServidorEnMarcha extends ServidorPrueba {
   /** Everything the server wrote on stdout and stderr. */
   salida(): string;
   detener(): Promise<void>;
+  /** Stops the process and keeps its database, so that `encender` brings the same server back. */
+  apagar(): Promise<void>;
+  /** Starts the server again on the same port and database. */
+  encender(): Promise<void>;
 }
 
 function terminar(child: ChildProcess): Promise<void> {
@@ -64,6 +68,10 @@ export async function arrancarServidor(variante: Variante, extra: NodeJS.Process
     await rm(dir, { recursive: true, force: true });
   };
 
+  const apagar = async () => {
+    if (servidor) await terminar(servidor);
+  };
+
   try {
     // A new database gets the plain demo data on first start; the markup variant is written beforehand.
     if (variante === 'markup') {
@@ -73,7 +81,14 @@ export async function arrancarServidor(variante: Variante, extra: NodeJS.Process
     }
     servidor = lanzar('server/src/server.ts');
     const url = await direccion(servidor, () => salida);
-    return { url, dbPath: env['AULORA_DB'] as string, salida: () => salida, detener };
+    const encender = async () => {
+      if (servidor && servidor.exitCode === null && servidor.signalCode === null) return;
+      env['PORT'] = new URL(url).port;
+      const desde = salida.length;
+      servidor = lanzar('server/src/server.ts');
+      await direccion(servidor, () => salida.slice(desde));
+    };
+    return { url, dbPath: env['AULORA_DB'] as string, salida: () => salida, detener, apagar, encender };
   } catch (e) {
     await detener();
     throw new Error(`The reference server did not start: ${(e as Error).message}\n${salida}`);
