@@ -1,5 +1,4 @@
 // The built app on the same port as the API: compressed at build time, cached by name.
-import type { ServerResponse } from 'node:http';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
@@ -19,13 +18,9 @@ export function servirApp(app: FastifyInstance, raiz: string): void {
     // A dot file reads as not found; the not-found handler answers it.
     dotfiles: 'ignore',
     cacheControl: false,
-    // Typed as the reply, but what arrives is the raw response (`reply.raw`).
-    setHeaders: (res, ruta) => {
+    setHeaders: (reply, ruta) => {
       const original = ruta.replace(COMPRIMIDO, '');
-      (res as unknown as ServerResponse).setHeader(
-        'cache-control',
-        HASHEADO.test(original) ? CACHE_INMUTABLE : 'no-cache',
-      );
+      reply.header('cache-control', HASHEADO.test(original) ? CACHE_INMUTABLE : 'no-cache');
     },
   });
   // The same address holds a brotli, a gzip and a plain body; CORS has already put `Origin` there.
