@@ -175,7 +175,6 @@ test.describe('una carga fallida lo dice, y un deslizar con el servidor de vuelt
     await expect(detalle.locator('.contador strong')).toHaveText(['—', '—', '—']);
     await expect(cabecera.locator('.linea')).toHaveText('—');
     await expect(cabecera.getByText('Pago pendiente')).toHaveCount(0);
-    await captura(page, testInfo, 'detalle-asistencias');
 
     const vacios: Record<string, string> = {
       Incidencias: 'Sin incidencias registradas',
@@ -187,6 +186,11 @@ test.describe('una carga fallida lo dice, y un deslizar con el servidor de vuelt
       await verNota(detalle, [vacio]);
       await captura(page, testInfo, `detalle-${tab.toLowerCase()}`);
     }
+    // a tab chosen again loads again, and fails again the same way
+    await detalle.getByRole('tab', { name: 'Asistencias' }).click();
+    await verNota(detalle, ['Sin registros en este periodo']);
+    await expect(detalle.locator('.contador strong')).toHaveText(['—', '—', '—']);
+    await captura(page, testInfo, 'detalle-asistencias');
 
     await interruptor.encender();
     const avisos = page.waitForResponse((r) => r.url().endsWith('/api/aviso/escuela'));
