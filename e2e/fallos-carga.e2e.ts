@@ -197,17 +197,19 @@ test.describe('una carga fallida lo dice, y un deslizar con el servidor de vuelt
     await deslizar(page, detalle);
     await avisos;
     await sinNota(detalle);
-    await expect(detalle.getByRole('article').first()).toBeVisible();
+    await expect(detalle.locator('.contador strong').first()).toHaveText(/^\d+$/);
     await expect(page.getByRole('heading', { level: 1, name: ana.nombre })).toBeVisible();
     await expect(cabecera.getByText('3° Grado — Grupo A')).toBeVisible();
     await expect(cabecera.getByText('Al corriente', { exact: true })).toBeVisible();
+    // the notices tab loads nothing when chosen: what it shows came with the pull
+    await detalle.getByRole('tab', { name: 'Avisos' }).click();
+    await expect(detalle.getByRole('article').first()).toBeVisible();
+    await sinNota(detalle);
 
-    for (const tab of ['Asistencias', 'Incidencias', 'Califs']) {
+    for (const tab of ['Incidencias', 'Califs']) {
       await detalle.getByRole('tab', { name: tab }).click();
       await expect(detalle.locator('[aria-busy="false"]')).toHaveCount(1);
       await sinNota(detalle);
     }
-    await detalle.getByRole('tab', { name: 'Asistencias' }).click();
-    await expect(detalle.locator('.contador strong').first()).toHaveText(/^\d+$/);
   });
 });
