@@ -23,12 +23,4 @@ export function servirApp(app: FastifyInstance, raiz: string): void {
       reply.header('cache-control', HASHEADO.test(original) ? CACHE_INMUTABLE : 'no-cache');
     },
   });
-  // The same address holds a brotli, a gzip and a plain body; CORS has already put `Origin` there.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!request.url.startsWith('/api')) {
-      const vary = reply.getHeader('vary');
-      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-    }
-    return payload;
-  });
 }

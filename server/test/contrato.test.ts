@@ -303,7 +303,7 @@ describe('the built app goes compressed and cached by name', () => {
           codificado,
           cache,
         ]);
-        expect(res.headers['vary']).toMatch(/Accept-Encoding/i);
+        expect(String(res.headers['vary']).match(/accept-encoding/gi)).toHaveLength(1);
       }
       expect((await pedir('/chunk-3kHLmcjG.js', 'br')).headers['content-type']).toMatch(/javascript/);
     } finally {
