@@ -91,7 +91,7 @@ export async function arrancarServidor(variante: Variante, extra: NodeJS.Process
     return { url, dbPath: env['AULORA_DB'] as string, salida: () => salida, detener, apagar, encender };
   } catch (e) {
     await detener();
-    throw new Error(`The reference server did not start: ${(e as Error).message}\n${salida}`);
+    throw new Error(`The reference server did not start: ${(e as Error).message}\n${salida}`, { cause: e });
   }
 }
 
