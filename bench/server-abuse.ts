@@ -27,6 +27,7 @@ const LENTAS = arg('lentas', 2000);
 const ATACANTES = 64;
 const INCIDENCIAS = 50_000;
 const PESADAS_EN_PARALELO = 20;
+const BARATAS = 200;
 const TZ = 'America/Mexico_City';
 
 // Everyone but the attacker signs in, each time from a new address.
@@ -221,7 +222,7 @@ async function main(): Promise<void> {
       bytes = r.bytes;
     }
     const baratasQuietas: number[] = [];
-    for (let i = 0; i < 50; i++) baratasQuietas.push((await pedir(barata)).ms);
+    for (let i = 0; i < BARATAS; i++) baratasQuietas.push((await pedir(barata)).ms);
     let cargar = true;
     let pesadas = 0;
     const carga = Array.from({ length: PESADAS_EN_PARALELO }, async () => {
@@ -231,7 +232,7 @@ async function main(): Promise<void> {
       }
     });
     const baratasCargadas: number[] = [];
-    for (let i = 0; i < 50; i++) baratasCargadas.push((await pedir(barata)).ms);
+    for (let i = 0; i < BARATAS; i++) baratasCargadas.push((await pedir(barata)).ms);
     cargar = false;
     await Promise.all(carga);
     const p99Larga = cuantil(solas, 0.99);
