@@ -12,23 +12,7 @@ import { NOTA_FALLO_CARGA } from '../display';
   template: `@if (visible()) {
     <p class="nota">{{ nota }}</p>
   }`,
-  styles: `
-    :host {
-      display: block;
-    }
-    .nota {
-      margin: 12px 0;
-      padding: 12px 14px;
-      border-left: 4px solid var(--aulora-purple-2);
-      border-radius: 12px;
-      background: color-mix(in srgb, var(--aulora-purple-2) 8%, transparent);
-      color: var(--aulora-purple);
-      font-size: 14px;
-      font-weight: 600;
-      line-height: 1.4;
-      text-align: left;
-    }
-  `,
+  styleUrl: './fallo-carga.component.scss',
 })
 export class FalloCargaComponent {
   readonly visible = input.required<boolean>();
