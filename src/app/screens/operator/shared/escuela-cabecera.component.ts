@@ -17,6 +17,7 @@ import { MASCARAS } from './mascaras';
   styles: `
     :host {
       display: flex;
+      flex-wrap: wrap;
       align-items: center;
       gap: 12px;
     }
@@ -37,7 +38,7 @@ import { MASCARAS } from './mascaras';
       mask: center / contain no-repeat;
     }
     .textos {
-      flex: 1;
+      flex: 1 1 8rem;
       min-width: 0;
     }
     .nombre,
