@@ -1,6 +1,6 @@
 // The reference server under abuse, in one run, against its own quiet figures:
-//   npx tsx bench/server-abuse.ts [--firmas 30] [--lentas 2000]
-// 1. sign-in p50/p99 quiet (real scrypt cost, N = 2^17);
+//   npx tsx bench/server-abuse.ts [--firmas 100] [--lentas 2000]
+// 1. sign-in p50/p99 quiet (the real scrypt cost: N = 2^15, r = 8, p = 3);
 // 2. the same while 64 parallel wrong password changes of one parent run, with the server's memory;
 // 3. the same while 2,000 connections send a body one byte every 5 s, and when each was closed;
 // 4. incidencia/escuela over the longest allowed span on 50,000 incidents, and a cheap request
@@ -22,7 +22,9 @@ const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 };
-const FIRMAS = arg('firmas', 30);
+const FIRMAS = arg('firmas', 100);
+// Sign-ins take about 0.45 s each: these fit in the 20 s the slow connections stay open.
+const FIRMAS_LENTAS = 35;
 const LENTAS = arg('lentas', 2000);
 const ATACANTES = 64;
 const INCIDENCIAS = 50_000;
@@ -70,7 +72,8 @@ function memoria(pid: number) {
 }
 
 const fmt = (n: number, d = 0) => n.toFixed(d);
-const resumen = (t: number[]) => `p50 ${fmt(cuantil(t, 0.5))} ms, p99 ${fmt(cuantil(t, 0.99))} ms`;
+const resumen = (t: number[]) =>
+  `p50 ${fmt(cuantil(t, 0.5))} ms, p99 ${fmt(cuantil(t, 0.99))} ms, max ${fmt(Math.max(...t))} ms`;
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'aulora-abuso-'));
@@ -114,9 +117,7 @@ async function main(): Promise<void> {
     const quieto = await firmas(api, FIRMAS);
     const memQuieto = mem0.parar();
     const p99Quieto = cuantil(quieto, 0.99);
-    console.log(
-      `\n1. sign-in quiet (${FIRMAS}):                     ${resumen(quieto)}; peak memory ${fmt(memQuieto)} MiB`,
-    );
+    console.log(`\n1. sign-in quiet (${FIRMAS}): ${resumen(quieto)}; peak memory ${fmt(memQuieto)} MiB`);
 
     // 2. 64 parallel wrong password changes by one signed-in parent, from one address.
     const atacante = DEMO_CUENTAS.padre3;
@@ -144,7 +145,7 @@ async function main(): Promise<void> {
     const p99Ataque = cuantil(bajoAtaque, 0.99);
     const estadosTexto = [...estados].map(([s, n]) => `${s}: ${n}`).join(', ');
     console.log(
-      `2. sign-in + ${ATACANTES} wrong password changes:       ${resumen(bajoAtaque)}; p99 ratio ${fmt(p99Ataque / p99Quieto, 2)}; peak memory ${fmt(memAtaque)} MiB`,
+      `2. sign-in (${FIRMAS}) + ${ATACANTES} wrong password changes: ${resumen(bajoAtaque)}; p99 ratio ${fmt(p99Ataque / p99Quieto, 2)}; peak memory ${fmt(memAtaque)} MiB`,
     );
     console.log(`   password change answers: ${estadosTexto}`);
     checks.push([
@@ -180,7 +181,8 @@ async function main(): Promise<void> {
       ),
     );
     const abiertasAlMedir = abiertas.filter((c) => c.cerrada === undefined).length;
-    const lentas = await firmas(api, FIRMAS);
+    const lentas = await firmas(api, FIRMAS_LENTAS);
+    const abiertasAlAcabar = abiertas.filter((c) => c.cerrada === undefined).length;
     const p99Lentas = cuantil(lentas, 0.99);
     // Wait until every slow connection is closed, or 60 s.
     while (abiertas.some((c) => c.cerrada === undefined) && performance.now() - inicioLentas < 60_000) {
@@ -192,7 +194,7 @@ async function main(): Promise<void> {
     const masLarga = Math.max(...vidas);
     for (const c of abiertas) c.socket.destroy();
     console.log(
-      `3. sign-in + ${LENTAS} slow-body connections:     ${resumen(lentas)}; p99 ratio ${fmt(p99Lentas / p99Quieto, 2)} (${abiertasAlMedir} open when measuring)`,
+      `3. sign-in (${FIRMAS_LENTAS}) + ${LENTAS} slow-body connections: ${resumen(lentas)}; p99 ratio ${fmt(p99Lentas / p99Quieto, 2)} (${abiertasAlMedir} open at the first, ${abiertasAlAcabar} at the last)`,
     );
     console.log(
       `   connections closed by the server after p50 ${fmt(cuantil(vidas, 0.5), 1)} s, longest ${Number.isFinite(masLarga) ? fmt(masLarga, 1) : 'never'} s; ${sinCerrar} still open after 60 s`,

@@ -102,7 +102,7 @@ async function main(): Promise<void> {
     });
     filas.push({ caso: 'POST asistencia/registrar', r: registrar });
 
-    // mis-hijos while sign-ins keep 20 scrypt hashes (N = 2^17) running at all times.
+    // mis-hijos while sign-ins keep 20 scrypt hashes (the real cost) running at all times.
     let seguir = true;
     let firmados = 0;
     let fallidos = 0;

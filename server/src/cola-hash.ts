@@ -11,7 +11,7 @@ export interface OpcionesHash {
 /**
  * Password hashing for the whole server: at most `concurrencia` hashes at once and `espera` waiting
  * for a slot; beyond that a 503, so a burst of password checks cannot starve the rest of the server
- * of memory (an N = 2^17 scrypt holds 128 MiB) or of libuv's threads.
+ * of memory (an N = 2^15 scrypt holds 32 MiB) or of libuv's threads.
  */
 export class ColaHash {
   private activos = 0;
@@ -48,8 +48,16 @@ export class ColaHash {
   }
 }
 
-/** Hashes that fit in `memoriaMib` at this cost, one at least, and never more than the cores but one. */
-export function concurrenciaHash(logN: number, memoriaMib: number, nucleos = availableParallelism()): number {
+/**
+ * Hashes that fit in `memoriaMib` at this cost, one at least; never more than the cores but one, nor
+ * than libuv's threads but one (scrypt runs there, and so do the static files' reads).
+ */
+export function concurrenciaHash(
+  logN: number,
+  memoriaMib: number,
+  nucleos = availableParallelism(),
+  hilos = Number(process.env['UV_THREADPOOL_SIZE']) || 4,
+): number {
   const mibPorHash = (128 * 2 ** logN * 8) / 2 ** 20;
-  return Math.max(1, Math.min(nucleos - 1, Math.floor(memoriaMib / mibPorHash)));
+  return Math.max(1, Math.min(nucleos - 1, hilos - 1, Math.floor(memoriaMib / mibPorHash)));
 }

@@ -1,12 +1,14 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+// N = 2^15, r = 8, p = 3: as strong as N = 2^17, r = 8, p = 1 by OWASP's measure, in a quarter of the
+// memory (32 MiB a hash), so several fit at once without the server growing by 128 MiB each.
 const R = 8;
-const P = 1;
+const P = 3;
 const KEYLEN = 32;
 
 function derive(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
   const N = 2 ** logN;
-  // Node's default 32 MiB cap is below what N = 2^17 needs (128 * N * r bytes).
+  // Node's default 32 MiB cap is below what N = 2^15 needs (128 * N * r bytes, and some).
   const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r * p };
   return new Promise((resolve, reject) =>
     scrypt(password, salt, KEYLEN, options, (err, key) => (err ? reject(err) : resolve(key))),

@@ -37,7 +37,7 @@ export const DEFAULT_SETTINGS: Settings = {
   dbPath: `${REPO_ROOT}server/data/aulora.db`,
   staticDir: `${REPO_ROOT}dist/aulora/browser`,
   corsOrigins: ['http://localhost:4200', 'http://localhost', 'capacitor://localhost', 'https://localhost'],
-  scryptLogN: 17,
+  scryptLogN: 15,
   tokenTtlDays: 30,
   rateLimitMax: 10,
   rateLimitExemptLoopback: false,

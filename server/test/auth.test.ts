@@ -33,7 +33,7 @@ describe('sign-in', () => {
     expect(filas.length).toBeGreaterThan(0);
     expect(filas.some((f) => f.hash.includes(token))).toBe(false);
     const hashes = t.db.prepare('SELECT password_hash AS h FROM usuarios').all() as { h: string }[];
-    expect(hashes.every((f) => /^scrypt\$\d+\$8\$1\$/.test(f.h))).toBe(true);
+    expect(hashes.every((f) => /^scrypt\$\d+\$8\$3\$/.test(f.h))).toBe(true);
   });
 });
 

@@ -65,12 +65,13 @@ describe('password hashing shares one queue', () => {
   });
 
   it.each([
-    [17, 160, 15, 1], // 128 MiB a hash: one at a time
-    [16, 160, 15, 2],
-    [10, 160, 15, 14], // cheap hashes: the cores but one
-    [10, 160, 1, 1],
-  ])('logN %i in %i MiB on %i cores: %i at once', (logN, mib, nucleos, esperado) => {
-    expect(concurrenciaHash(logN, mib, nucleos)).toBe(esperado);
+    [17, 160, 15, 4, 1], // 128 MiB a hash: one at a time
+    [15, 160, 15, 4, 3], // 32 MiB: libuv's four threads but one
+    [15, 160, 15, 16, 5],
+    [15, 160, 2, 16, 1],
+    [10, 160, 15, 64, 14], // cheap hashes: the cores but one
+  ])('logN %i in %i MiB on %i cores and %i threads: %i at once', (logN, mib, nucleos, hilos, esperado) => {
+    expect(concurrenciaHash(logN, mib, nucleos, hilos)).toBe(esperado);
   });
 
   it('sign-in, linking and the password change answer 503 with Retry-After while it is full', async () => {
