@@ -156,9 +156,14 @@ async function main(): Promise<void> {
 
     // 3. Slow bodies: each connection sends its headers, then one byte every 5 s.
     const abiertas: { socket: Socket; desde: number; cerrada?: number }[] = [];
+    // Clients keep no common beat: every 50 ms a hundredth of them sends its byte, so each does every 5 s.
+    let vuelta = 0;
     const goteo = setInterval(() => {
-      for (const c of abiertas) if (c.cerrada === undefined && c.socket.writable) c.socket.write('x');
-    }, 5_000);
+      for (let i = vuelta++ % 100; i < abiertas.length; i += 100) {
+        const c = abiertas[i];
+        if (c.cerrada === undefined && c.socket.writable) c.socket.write('x');
+      }
+    }, 50);
     const inicioLentas = performance.now();
     await Promise.all(
       Array.from(
