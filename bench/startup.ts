@@ -1,17 +1,12 @@
 // Start-up of the app's login screen against the bare Ionic starter, measured in the same run.
 // npx tsx bench/startup.ts [--runs N] [--app-root DIR]   (CHROMIUM_PATH overrides the chromium on PATH)
 // --app-root builds another checkout of the app, e.g. an earlier commit, in place of this one.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { CHROMIUM_ARGS, chromium } from '../e2e/helpers/chromium';
+import { OUT, ROOT, construirStarter, mediana, run, servir } from './starter';
 
-const ROOT = resolve(__dirname, '..');
-const OUT = join(ROOT, 'bench', 'out');
-const STARTER_SRC = resolve(ROOT, '..', 'shared', 'peer-starter');
-const STARTER = join(OUT, 'peer');
-const SERVE = join(STARTER_SRC, 'serve-gzip.mjs');
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const arg = (name: string) => {
   const i = process.argv.indexOf(name);
@@ -25,53 +20,14 @@ interface Medida {
   tbt: number;
   bytes: number;
   score: number;
+  /** Lighthouse's long tasks, "start+duration" in its simulated timeline, for reading a missed target */
+  largas: string;
 }
 
-const run = (cmd: string, args: string[], cwd: string, timeout?: number) =>
-  execFileSync(cmd, args, { cwd, stdio: 'inherit', timeout, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
-
-/** A copy of the starter with its own install; the registry may be slow, so this repo's modules stand in. */
-function prepararStarter(): void {
-  if (!existsSync(join(STARTER, 'node_modules'))) {
-    rmSync(STARTER, { recursive: true, force: true });
-    cpSync(STARTER_SRC, STARTER, { recursive: true });
-    execFileSync('chmod', ['-R', 'u+w', STARTER]);
-    try {
-      run('npm', ['install', '--no-audit', '--no-fund'], STARTER, 600_000);
-    } catch {
-      console.warn('npm install of the starter failed; linking this repository node_modules instead');
-      rmSync(join(STARTER, 'node_modules'), { recursive: true, force: true });
-      symlinkSync(join(ROOT, 'node_modules'), join(STARTER, 'node_modules'));
-    }
-  }
-  run('npx', ['ng', 'build'], STARTER);
-}
-
-function puertoLibre(): Promise<number> {
-  return new Promise((ok, mal) => {
-    const s = createServer();
-    s.once('error', mal);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => (a && typeof a === 'object' ? ok(a.port) : mal(new Error('no port'))));
-    });
-  });
-}
-
-async function servir(dir: string): Promise<{ url: string; proceso: ChildProcess }> {
-  const port = await puertoLibre();
-  const proceso = spawn(process.execPath, [SERVE, dir, String(port)], { stdio: 'inherit' });
-  const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      await fetch(url);
-      return { url, proceso };
-    } catch {
-      await new Promise((ok) => setTimeout(ok, 100));
-    }
-  }
-  throw new Error(`static server for ${dir} did not start`);
-}
+// Targets: no long task of our own, and no slower or heavier than the starter by more than these.
+const TBT_MAX_MS = 50;
+const LCP_MAX_RATIO = 0.9;
+const BYTES_MAX_RATIO = 1.08;
 
 function lighthouse(url: string, archivo: string, chrome: string): Medida {
   execFileSync(
@@ -95,23 +51,24 @@ function lighthouse(url: string, archivo: string, chrome: string): Medida {
     tbt: lhr.audits['total-blocking-time'].numericValue,
     bytes: lhr.audits['total-byte-weight'].numericValue,
     score: lhr.categories.performance.score,
+    largas: (lhr.audits['long-tasks'].details?.items ?? [])
+      .map(
+        (t: { url: string; startTime: number; duration: number }) =>
+          `${t.startTime.toFixed(0)}+${t.duration.toFixed(0)} ${t.url.split('/').pop()}`,
+      )
+      .join(', '),
   };
 }
-
-const mediana = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   const chrome = chromium();
   const appDir = join(OUT, 'app');
   run(process.execPath, [join(ROOT, 'scripts', 'build.mjs'), '--output-path', appDir], APP_ROOT);
-  prepararStarter();
+  const starterDir = construirStarter();
 
   const app = await servir(join(appDir, 'browser'));
-  const starter = await servir(join(STARTER, 'dist', 'peer', 'browser'));
+  const starter = await servir(starterDir);
   const medidas: Record<'app' | 'starter', Medida[]> = { app: [], starter: [] };
   try {
     for (let i = 0; i < RUNS; i++) {
@@ -122,7 +79,8 @@ async function main(): Promise<void> {
         const m = lighthouse(sitio.url, join(OUT, `lighthouse-${nombre}-${i + 1}.json`), chrome);
         medidas[nombre].push(m);
         console.log(
-          `${nombre} #${i + 1}: LCP ${m.lcp.toFixed(0)} ms, TBT ${m.tbt.toFixed(0)} ms, ${m.bytes} B, score ${m.score}`,
+          `${nombre} #${i + 1}: LCP ${m.lcp.toFixed(0)} ms, TBT ${m.tbt.toFixed(0)} ms, ${m.bytes} B, score ${m.score}; ` +
+            `long tasks: ${m.largas || 'none'}`,
         );
       }
     }
@@ -131,8 +89,8 @@ async function main(): Promise<void> {
     starter.proceso.kill();
   }
 
-  const med = (n: 'app' | 'starter', k: keyof Medida) => mediana(medidas[n].map((m) => m[k]));
-  const filas: [string, keyof Medida, (v: number) => string][] = [
+  const med = (n: 'app' | 'starter', k: Exclude<keyof Medida, 'largas'>) => mediana(medidas[n].map((m) => m[k]));
+  const filas: [string, Exclude<keyof Medida, 'largas'>, (v: number) => string][] = [
     ['largest contentful paint', 'lcp', (v) => `${v.toFixed(0)} ms`],
     ['total blocking time', 'tbt', (v) => `${v.toFixed(0)} ms`],
     ['transferred', 'bytes', (v) => `${(v / 1024).toFixed(1)} KiB`],
@@ -146,6 +104,17 @@ async function main(): Promise<void> {
     const ratio = s === 0 ? (a === 0 ? '1.00' : 'n/a') : (a / s).toFixed(2);
     console.log(`${titulo.padEnd(26)}${f(a).padStart(12)}${f(s).padStart(12)}${ratio.padStart(13)}`);
   }
+  const metas: [string, boolean][] = [
+    [`total blocking time at most ${TBT_MAX_MS} ms`, med('app', 'tbt') <= TBT_MAX_MS],
+    [`LCP at most ${LCP_MAX_RATIO} of the starter's`, med('app', 'lcp') <= LCP_MAX_RATIO * med('starter', 'lcp')],
+    [
+      `transfer at most ${BYTES_MAX_RATIO} of the starter's`,
+      med('app', 'bytes') <= BYTES_MAX_RATIO * med('starter', 'bytes'),
+    ],
+  ];
+  console.log('');
+  for (const [meta, ok] of metas) console.log(`${ok ? 'met   ' : 'MISSED'} ${meta}`);
+  if (metas.some(([, ok]) => !ok)) process.exitCode = 1;
 }
 
 main().catch((e: unknown) => {

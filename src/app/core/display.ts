@@ -67,6 +67,7 @@ const LETRA_SOLA = /^([\p{Script=Latin}\p{Nd}])(?:[\p{Script=Latin}\p{Nd}]|$)/u;
 
 // The first letter as the eye sees it, so an accent typed as a combining mark stays with its letter.
 function primeraLetra(pieza: string): string {
+  if (!pieza) return '';
   const sola = LETRA_SOLA.exec(pieza);
   if (sola) return sola[1];
   for (const { segment } of LETRAS().segment(pieza)) return segment;

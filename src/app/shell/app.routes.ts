@@ -1,27 +1,12 @@
 import { Routes } from '@angular/router';
+import { LoginPage } from '../screens/account/login/login.page';
 import { cargarHijoDetalle } from '../screens/parent/hijo-detalle/cargar-hijo-detalle';
-import { esLanding } from '../core/landing';
 import { conSesion } from './sesion.guard';
-
-/**
- * The tab shell and every landing screen's code. The login screen fetches it while the user types, so
- * after a sign-in the landing waits only for its data.
- */
-export function precargarLandings(): void {
-  void Promise.all([
-    import('./tabs/tabs.page'),
-    import('./tabs/tabs.routes').then(({ TABS_ROUTES }) =>
-      Promise.all(TABS_ROUTES.filter((r) => esLanding(`/tabs/${r.path}`)).map((r) => r.loadComponent?.())),
-    ),
-  ]).catch(() => undefined);
-}
 
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  {
-    path: 'login',
-    loadComponent: () => import('../screens/account/login/login.page').then((m) => m.LoginPage),
-  },
+  // Every start shows the login screen first: its code comes with the start-up, not one request later.
+  { path: 'login', component: LoginPage },
   {
     path: 'tabs',
     canActivate: [conSesion],

@@ -6,7 +6,7 @@ import { sinRespuesta } from '../../../core/api.service';
 import { AuthService } from '../../../core/auth.service';
 import { PushService } from '../../../core/push.service';
 import { errorTexto } from '../../../core/records';
-import { precargarLandings } from '../../../shell/app.routes';
+import { precargarLandings } from '../../../shell/precarga';
 import { REEMPLAZAR_HISTORIA, rutaInicio } from '../../../core/landing';
 import { EmblemaComponent } from './emblema.component';
 
