@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import type { RefresherEventDetail } from '@ionic/angular';
 import { RefresherComponent } from '../../../core/ui/refresher.component';
+import { trasDibujar } from '../../../core/ui/reposo';
 import { Carga } from '../../../core/carga';
 import { CifraComponent } from '../../../core/ui/cifra.component';
 import { FalloCargaComponent } from '../../../core/ui/fallo-carga.component';
@@ -149,11 +150,14 @@ export class DashboardPage {
     }
   }
 
-  // The detail is the screen a parent opens next: its code arrives while the cards are read, not after the tap.
+  // The detail is the screen a parent opens next: its code arrives while the cards are read, not after
+  // the tap, and only once they are drawn.
   private precargarDetalle(): void {
-    this.precarga ??= cargarHijoDetalle().catch(() => {
-      this.precarga = undefined; // offline now: the tap fetches it, or the next load tries again
-    });
+    this.precarga ??= trasDibujar(this.injector)
+      .then(cargarHijoDetalle)
+      .catch(() => {
+        this.precarga = undefined; // offline now: the tap fetches it, or the next load tries again
+      });
   }
 
   verHijo(hijo: Hijo | undefined): void {
