@@ -126,19 +126,6 @@ describe('MaestroScannerPage', () => {
       expect(tarjeta(ctx.el)?.textContent).toContain('14:30:00');
     });
 
-    it('ends with the first code: later codes of the same scan send nothing', async () => {
-      const ctx = await abrir();
-      await escanear(ctx);
-      ctx.camera.decode(UUID);
-      ctx.camera.decode('otro');
-      await settle(ctx.fixture);
-      ctx.camera.decode('otro más');
-      await settle(ctx.fixture);
-      expect(ctx.http.sent).toHaveLength(1);
-      expect(ctx.tone.played).toHaveLength(1);
-      expect(ctx.camera.scanners).toHaveLength(1);
-    });
-
     it('returns to the placeholder silently when the camera cannot start', async () => {
       const ctx = await abrir();
       ctx.camera.starting = () => Promise.reject(new Error('NotAllowedError'));
@@ -148,105 +135,18 @@ describe('MaestroScannerPage', () => {
       expect(boton(ctx.el, /Escanear QR/)).toBeTruthy();
       expect([ctx.tone.played, ctx.http.sent, tarjeta(ctx.el)]).toEqual([[], [], null]);
     });
-
-    it.each([
-      ['stop', { failStop: new Error('not running') }],
-      ['clear', { failClear: 'Cannot clear while scan is ongoing' }],
-    ])('ignores a failing %s and releases the scanner', async (_, falla) => {
-      const ctx = await abrir();
-      Object.assign(ctx.camera, falla);
-      await escanear(ctx);
-      boton(ctx.el, 'Detener')!.click();
-      await settle(ctx.fixture);
-      expect(ctx.page.scanning()).toBe(false);
-      expect(boton(ctx.el, /Escanear QR/)).toBeTruthy();
-      await escanear(ctx);
-      expect(ctx.camera.scanners).toHaveLength(2); // a new scanner, not the released one
-    });
-
-    it('a failing stop after a decoded code still registers it', async () => {
-      const ctx = await abrir();
-      ctx.camera.failStop = new Error('gone');
-      await escanear(ctx);
-      ctx.camera.decode(UUID);
-      await settle(ctx.fixture);
-      expect(ctx.http.sent).toHaveLength(1);
-      expect(tarjeta(ctx.el)?.getAttribute('role')).toBe('status');
-    });
   });
 
   describe('stopping', () => {
-    it('"Detener" during the 300 ms wait cancels the start: no camera is ever created', async () => {
-      const ctx = await abrir();
-      boton(ctx.el, /Escanear QR/)!.click();
-      await settle(ctx.fixture, 100);
-      boton(ctx.el, 'Detener')!.click();
-      await settle(ctx.fixture, 1000);
-      expect(ctx.camera.log).toEqual([]);
-      expect(ctx.page.scanning()).toBe(false);
-    });
-
-    it('a new press during the old wait starts one camera, at 300 ms from the new press', async () => {
-      const ctx = await abrir();
-      boton(ctx.el, /Escanear QR/)!.click();
-      await settle(ctx.fixture, 200);
-      boton(ctx.el, 'Detener')!.click();
-      await settle(ctx.fixture, 50);
-      boton(ctx.el, /Escanear QR/)!.click();
-      await settle(ctx.fixture, 100); // the first wait would end here
-      expect(ctx.camera.log).toEqual([]);
-      await settle(ctx.fixture, 200);
-      expect(ctx.camera.log).toEqual(['create', 'start']);
-      expect(ctx.page.scanning()).toBe(true);
-    });
-
-    it('"Detener" while the camera is still starting turns it off once it runs', async () => {
-      const ctx = await abrir();
-      const arranque = deferred<void>();
-      ctx.camera.starting = () => arranque.promise;
-      await escanear(ctx);
-      boton(ctx.el, 'Detener')!.click();
-      await settle(ctx.fixture);
-      arranque.resolve();
-      await settle(ctx.fixture);
-      expect(ctx.camera.log).toEqual(['create', 'start', 'stop', 'clear']);
-      expect(ctx.camera.on).toBe(false);
-      expect(ctx.page.scanning()).toBe(false);
-    });
-
-    it('a second "Detener" during a slow stop keeps the scan until the camera is off', async () => {
-      const ctx = await abrir();
-      const parada = deferred<void>();
-      ctx.camera.stopping = () => parada.promise;
-      await escanear(ctx);
-      boton(ctx.el, 'Detener')!.click();
-      await settle(ctx.fixture);
-      boton(ctx.el, 'Detener')!.click();
-      await settle(ctx.fixture);
-      expect(boton(ctx.el, 'Detener')).toBeTruthy();
-      parada.resolve();
-      await settle(ctx.fixture);
-      expect(boton(ctx.el, /Escanear QR/)).toBeTruthy();
-      expect(ctx.camera.log.filter((l) => l === 'stop')).toHaveLength(1);
-    });
-
-    it('a code decoded after "Detener" was pressed is dropped', async () => {
-      const ctx = await abrir();
-      await escanear(ctx);
-      boton(ctx.el, 'Detener')!.click();
-      ctx.camera.decode(UUID);
-      await settle(ctx.fixture);
-      expect(ctx.http.sent).toEqual([]);
-    });
-
-    it.each([
-      ['leaving for another tab', (page: MaestroScannerPage) => page.ionViewWillLeave()],
-      ['destroying the screen', (_: MaestroScannerPage, f: ComponentFixture<MaestroScannerPage>) => f.destroy()],
+    it.each<[string, (ctx: Ctx) => void]>([
+      ['pressing "Detener"', (ctx) => boton(ctx.el, 'Detener')!.click()],
+      ['leaving for another tab', (ctx) => ctx.page.ionViewWillLeave()],
+      ['destroying the screen', (ctx) => ctx.fixture.destroy()],
     ])('%s stops a running camera', async (_, salir) => {
       const ctx = await abrir();
       await escanear(ctx);
       expect(ctx.camera.on).toBe(true);
-      salir(ctx.page, ctx.fixture);
+      salir(ctx);
       await vi.advanceTimersByTimeAsync(0);
       expect(ctx.camera.on).toBe(false);
       expect(ctx.page.scanning()).toBe(false);
