@@ -170,7 +170,7 @@ test.describe('una carga fallida lo dice, y un deslizar con el servidor de vuelt
     await tarjeta.click();
     await page.waitForURL(`**/hijo/${ana.uuid}`);
     const detalle = page.locator('ion-content.detalle');
-    const cabecera = detalle.locator('header.cabecera');
+    const cabecera = detalle.locator('header.banda');
     await verNota(detalle, ['Sin registros en este periodo']);
     await expect(detalle.locator('.contador strong')).toHaveText(['—', '—', '—']);
     await expect(cabecera.locator('.linea')).toHaveText('—');

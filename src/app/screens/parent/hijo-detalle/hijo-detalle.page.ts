@@ -3,37 +3,20 @@ import { SesionCaducadaComponent } from '../../../core/ui/sesion-caducada.compon
 import { VolverComponent } from '../../../core/ui/volver.component';
 import { Carga } from '../../../core/carga';
 import { CifraComponent } from '../../../core/ui/cifra.component';
-import { FalloCargaComponent } from '../../../core/ui/fallo-carga.component';
 import { ChangeDetectionStrategy, Component, computed, inject, signal, WritableSignal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, IonIcon, IonSkeletonText } from '@ionic/angular';
+import { IonContent, IonIcon } from '@ionic/angular';
 import type { RefresherEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   calendarOutline,
   chevronDownOutline,
   documentTextOutline,
-  logInOutline,
-  logOutOutline,
   megaphoneOutline,
   warningOutline,
 } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
-import {
-  capitalizar,
-  conteo,
-  diaSemana,
-  fechaCalendario,
-  destinoAviso,
-  fechaFormato,
-  formatHora,
-  gravBg,
-  gravColor,
-  inicialesNombre,
-  tipoBg,
-  tipoColor,
-  tituloCaso,
-} from '../../../core/display';
+import { fechaCalendario } from '../../../core/display';
 import { ENDPOINTS } from '../../../core/endpoints';
 import { CLOCK } from '../../../core/platform/clock';
 import {
@@ -47,17 +30,29 @@ import {
   type RespuestaHijos,
   type RespuestaIncidencias,
   type RespuestaRegistros,
-  esCero,
-  esUno,
-  numero,
-  presente,
   registro,
   registros,
   texto,
 } from '../../../core/records';
+import { type Filtro, PanelAsistenciasComponent } from './partes/panel-asistencias.component';
+import { PanelAvisosComponent } from './partes/panel-avisos.component';
+import { PanelCalificacionesComponent } from './partes/panel-calificaciones.component';
+import { PanelIncidenciasComponent } from './partes/panel-incidencias.component';
+import { SelectorHijosComponent } from './partes/selector-hijos.component';
+import {
+  contadores,
+  cuenta,
+  esElegido,
+  filaAsistencia,
+  filaCalificacion,
+  opcionHijo,
+  tarjetaAviso,
+  tarjetaIncidencia,
+  vistaCabecera,
+} from './vista';
 
 export type Tab = 'asistencias' | 'incidencias' | 'calificaciones' | 'avisos';
-export type Filtro = 'semana' | 'mes' | 'rango';
+export type { Filtro };
 type ListaCargada = 'asistencias' | 'incidencias' | 'calificaciones';
 
 const PESTANAS: readonly { tab: Tab; label: string; icon: string }[] = [
@@ -66,14 +61,6 @@ const PESTANAS: readonly { tab: Tab; label: string; icon: string }[] = [
   { tab: 'calificaciones', label: 'Califs', icon: 'document-text-outline' },
   { tab: 'avisos', label: 'Avisos', icon: 'megaphone-outline' },
 ];
-
-const FILTROS: readonly { filtro: Filtro; label: string }[] = [
-  { filtro: 'semana', label: 'Esta semana' },
-  { filtro: 'mes', label: 'Este mes' },
-  { filtro: 'rango', label: 'Rango' },
-];
-
-const BIMESTRES = [1, 2, 3, 4, 5] as const;
 
 /** {desde, hasta} of a period in the device's own calendar; the week starts on Sunday. */
 export function periodo(filtro: Filtro, hoy: Date, desde: string, hasta: string): { desde: string; hasta: string } {
@@ -94,10 +81,13 @@ export function periodo(filtro: Filtro, hoy: Date, desde: string, hasta: string)
     VolverComponent,
     SesionCaducadaComponent,
     CifraComponent,
-    FalloCargaComponent,
     IonContent,
     IonIcon,
-    IonSkeletonText,
+    SelectorHijosComponent,
+    PanelAsistenciasComponent,
+    PanelIncidenciasComponent,
+    PanelCalificacionesComponent,
+    PanelAvisosComponent,
   ],
   templateUrl: './hijo-detalle.page.html',
   styleUrl: './hijo-detalle.page.scss',
@@ -130,41 +120,33 @@ export class HijoDetallePage {
     avisos: new Carga(),
   };
 
-  readonly entradas = computed(() => this.asistencias().filter((r) => r.tipo === 'entrada').length);
-  readonly salidas = computed(() => this.asistencias().filter((r) => r.tipo === 'salida').length);
-  readonly inicialesHijo = computed(() => inicialesNombre(this.hijo()?.nombre));
+  readonly entradas = computed(() => cuenta(this.asistencias(), 'entrada'));
+  readonly salidas = computed(() => cuenta(this.asistencias(), 'salida'));
+  readonly inicialesHijo = computed(() => this.cabecera().iniciales);
+
+  // What the parts draw, each read through its rule once per change of the state it comes from.
+  protected readonly cabecera = computed(() => vistaCabecera(this.hijo()));
+  protected readonly opciones = computed(() =>
+    this.showSelector() ? this.hijos().map((h) => opcionHijo(h, this.uuid())) : [],
+  );
+  // the clock fixes the day of the UTC conversion; a list that arrives is converted on that day
+  protected readonly filasAsistencia = computed(() => {
+    const ahora = this.clock.now();
+    return this.asistencias().map((r) => filaAsistencia(r, ahora));
+  });
+  protected readonly contadores = computed(() => contadores(this.asistencias()));
+  protected readonly tarjetasIncidencia = computed(() => this.incidencias().map(tarjetaIncidencia));
+  protected readonly filasCalificacion = computed(() => this.calificaciones().map(filaCalificacion));
+  protected readonly tarjetasAviso = computed(() => this.avisos().map(tarjetaAviso));
 
   // A reply is applied only while its load is the newest of its list: a slow answer for the previous
   // child, period or bimester must never land under the one chosen since.
   private readonly turnos: Record<ListaCargada, number> = { asistencias: 0, incidencias: 0, calificaciones: 0 };
 
   protected readonly pestanas = PESTANAS;
-  protected readonly filtros = FILTROS;
-  protected readonly bimestres = BIMESTRES;
-  protected readonly texto = texto;
-  protected readonly conteo = conteo;
-  protected readonly capitalizar = capitalizar;
-  protected readonly tituloCaso = tituloCaso;
-  protected readonly fechaFormato = fechaFormato;
-  protected readonly destinoAviso = destinoAviso;
-  protected readonly diaSemana = diaSemana;
-  protected readonly inicialesNombre = inicialesNombre;
-  protected readonly gravColor = gravColor;
-  protected readonly gravBg = gravBg;
-  protected readonly tipoColor = tipoColor;
-  protected readonly tipoBg = tipoBg;
-  protected readonly presente = presente;
 
   constructor() {
-    addIcons({
-      calendarOutline,
-      chevronDownOutline,
-      documentTextOutline,
-      logInOutline,
-      logOutOutline,
-      megaphoneOutline,
-      warningOutline,
-    });
+    addIcons({ calendarOutline, chevronDownOutline, documentTextOutline, megaphoneOutline, warningOutline });
     this.uuid.set(this.route.snapshot.paramMap.get('uuid') ?? '');
     void this.abrir();
   }
@@ -181,7 +163,7 @@ export class HijoDetallePage {
       const respuesta = registro<RespuestaHijos>(await this.api.get(ENDPOINTS.misHijos));
       const hijos = registros<Hijo>(respuesta.hijos);
       this.hijos.set(hijos);
-      this.hijo.set(hijos.find((h) => this.esElegido(h, this.uuid())) ?? null);
+      this.hijo.set(hijos.find((h) => esElegido(h, this.uuid())) ?? null);
       this.cargas.hijo.listo();
     } catch {
       // both keep what they held; the header shows "?"
@@ -280,33 +262,12 @@ export class HijoDetallePage {
     void this.cargarCalificaciones();
   }
 
-  protected fijarRango(campo: WritableSignal<string>, event: Event): void {
-    campo.set((event.target as HTMLInputElement).value);
+  protected fijarRango(campo: WritableSignal<string>, valor: string): void {
+    campo.set(valor);
   }
 
   protected alternarSelector(): void {
     this.showSelector.update((abierto) => !abierto);
-  }
-
-  protected esElegido(h: Hijo, uuid = this.uuid()): boolean {
-    const propio = texto(h.uuid);
-    return propio !== '' && propio === uuid;
-  }
-
-  protected pago(h: Hijo | null): { texto: string; clase: string } {
-    if (esUno(h?.pagado)) return { texto: 'Al corriente', clase: 'al-corriente' };
-    return { texto: 'Pago pendiente', clase: esCero(h?.pagado) ? 'pendiente' : '' };
-  }
-
-  /** true passes, false fails, null for a grade that is not a number (neither colour). */
-  protected aprobada(c: Calificacion): boolean | null {
-    const n = numero(c.calificacion);
-    return n === null ? null : n >= 6;
-  }
-
-  // Reads the clock, so it runs at each draw.
-  protected hora(r: RegistroAsistencia): string {
-    return formatHora(r.hora, this.clock.now());
   }
 
   private async cargarLista<T extends object>(
