@@ -34,6 +34,11 @@ const RELOJ_MEXICO = unaVez(
 );
 const LETRAS = unaVez(() => new Intl.Segmenter('es-MX', { granularity: 'grapheme' }));
 
+/** Builds the number, date and clock formatters ahead, while nothing waits: a screen's first rows then cost no more than later ones. */
+export function prepararFormatos(): void {
+  for (const formato of [DINERO, NOMBRES_LARGOS, NOMBRES_CORTOS, RELOJ_LOCAL, RELOJ_MEXICO]) formato();
+}
+
 export function conteo(n: unknown): string {
   return String(cuenta(n));
 }

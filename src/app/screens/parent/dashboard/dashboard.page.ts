@@ -28,7 +28,7 @@ import {
 } from 'ionicons/icons';
 import { ApiError, ApiService } from '../../../core/api.service';
 import { AuthService } from '../../../core/auth.service';
-import { iniciales, inicialesAvatar, primerNombre } from '../../../core/display';
+import { iniciales, inicialesAvatar, prepararFormatos, primerNombre } from '../../../core/display';
 import { ENDPOINTS } from '../../../core/endpoints';
 import { cargarHijoDetalle } from '../hijo-detalle/cargar-hijo-detalle';
 import {
@@ -154,7 +154,7 @@ export class DashboardPage {
   // the tap, and only once they are drawn.
   private precargarDetalle(): void {
     this.precarga ??= trasDibujar(this.injector)
-      .then(cargarHijoDetalle)
+      .then(() => (prepararFormatos(), cargarHijoDetalle()))
       .catch(() => {
         this.precarga = undefined; // offline now: the tap fetches it, or the next load tries again
       });
