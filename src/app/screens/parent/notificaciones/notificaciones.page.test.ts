@@ -72,7 +72,7 @@ async function abrir(reply: Reply | (() => Reply | Promise<Reply>), { wait = tru
     cards: () =>
       [...el.querySelectorAll('article')].map((a) => ({
         texto: trim(a.querySelector('.fila')),
-        badge: trim(a.querySelector('.fila .badge')),
+        badge: trim(a.querySelector('.fila .pildora')),
         pie: trim(a.querySelector('.pie')),
         faded: a.classList.contains('expirado'),
       })),
@@ -137,13 +137,13 @@ describe('NotificacionesPage', () => {
     const gate = deferred<Reply>();
     const s = await abrir(() => gate.promise, { wait: false });
     await flush();
-    expect(s.el.querySelectorAll('ion-skeleton-text.placeholder')).toHaveLength(3);
+    expect(s.el.querySelectorAll('ion-skeleton-text.esqueleto')).toHaveLength(3);
     expect(s.header()).toBe('avisos vigentes');
     expect(s.el.querySelector('.conteo ion-skeleton-text')).not.toBeNull();
     expect(s.el.textContent).not.toContain('Sin avisos por el momento');
     gate.resolve({ body: { avisos: AVISOS } });
     await s.settle();
-    expect(s.el.querySelectorAll('ion-skeleton-text.placeholder')).toHaveLength(0);
+    expect(s.el.querySelectorAll('ion-skeleton-text.esqueleto')).toHaveLength(0);
     expect(s.cards()).toHaveLength(5);
   });
 
@@ -176,7 +176,7 @@ describe('NotificacionesPage', () => {
     let done = page.cargar(g.event);
     await s.settle();
     expect(s.cards()).toHaveLength(0);
-    expect(s.el.querySelectorAll('ion-skeleton-text.placeholder')).toHaveLength(3);
+    expect(s.el.querySelectorAll('ion-skeleton-text.esqueleto')).toHaveLength(3);
     gate.resolve({ body: { avisos: AVISOS } });
     await done;
     await s.settle();

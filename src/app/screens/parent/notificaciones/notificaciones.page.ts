@@ -2,41 +2,16 @@ import { Carga } from '../../../core/carga';
 import { CifraComponent } from '../../../core/ui/cifra.component';
 import { FalloCargaComponent } from '../../../core/ui/fallo-carga.component';
 import { RefresherComponent } from '../../../core/ui/refresher.component';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { RefresherEventDetail } from '@ionic/angular';
 import { IonContent, IonIcon, IonSkeletonText } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { megaphoneOutline, notificationsOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
-import { destinoAviso, fechaLarga, vigente } from '../../../core/display';
 import { ENDPOINTS } from '../../../core/endpoints';
 import { CLOCK } from '../../../core/platform/clock';
-import { type Aviso, type RespuestaAvisos, presente, registro, registros, texto } from '../../../core/records';
-
-/** The parts of a card that do not depend on the clock. */
-interface Tarjeta {
-  aviso: Aviso;
-  titulo: string;
-  autor: string;
-  descripcion: string;
-  publicado: string;
-  destino: string | null; // null: a notice for the whole school
-  conVigencia: boolean;
-  hasta: string;
-}
-
-function tarjeta(aviso: Aviso): Tarjeta {
-  return {
-    aviso,
-    titulo: texto(aviso.titulo),
-    autor: texto(aviso.autor),
-    descripcion: texto(aviso.descripcion),
-    publicado: fechaLarga(aviso.created_at),
-    destino: destinoAviso(aviso),
-    conVigencia: presente(aviso.vigencia),
-    hasta: fechaLarga(aviso.vigencia),
-  };
-}
+import { type Aviso, type RespuestaAvisos, registro, registros } from '../../../core/records';
+import { type VistaAvisos, vistaAvisos } from './vista';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -51,8 +26,7 @@ export class NotificacionesPage {
   readonly avisos = signal<Aviso[]>([]);
   readonly loading = signal(true);
   readonly carga = new Carga();
-  protected readonly tarjetas = computed(() => this.avisos().map(tarjeta));
-  protected readonly placeholders = [1, 2, 3];
+  protected readonly esqueletos = [1, 2, 3];
 
   constructor() {
     addIcons({ megaphoneOutline, notificationsOutline });
@@ -75,13 +49,8 @@ export class NotificacionesPage {
     }
   }
 
-  // These read the clock, so they are evaluated at each draw; a computed() would keep a stale answer.
-  protected esVigente(aviso: Aviso): boolean {
-    return vigente(aviso, this.clock.now());
-  }
-
-  protected vigentes(): number {
-    const ahora = this.clock.now();
-    return this.avisos().filter((aviso) => vigente(aviso, ahora)).length;
+  // Read once per draw, never kept: a notice ending today must turn expired at its hour without a reload.
+  protected vista(): VistaAvisos {
+    return vistaAvisos(this.avisos(), this.clock.now());
   }
 }
