@@ -96,7 +96,7 @@ describe('DashboardPage', () => {
     it('lists every child with upper-cased initials, grade line and count', async () => {
       const s = await abrir(conHijos());
       const partes = (card: Element) =>
-        ['.hijo-avatar', '.hijo-nombre', '.hijo-grado', '.badge'].map((q) =>
+        ['.hijo-avatar', '.hijo-nombre', '.hijo-grado', '.pildora'].map((q) =>
           card.querySelector(q)!.textContent!.trim(),
         );
       expect(s.buttons(/Grupo/).map(partes)).toEqual([
@@ -121,7 +121,7 @@ describe('DashboardPage', () => {
       [undefined, 'Pago pendiente', ''],
     ])('pagado %j shows %j coloured %j', async (pagado, textoBadge, clase) => {
       const s = await abrir(conHijos([{ uuid: 'u', nombre: 'Ana', pagado }]));
-      const badge = s.el.querySelector('.hijo .badge')!;
+      const badge = s.el.querySelector('.hijo .pildora')!;
       expect(badge.textContent!.trim()).toBe(textoBadge);
       expect(['pagado', 'pendiente'].filter((c) => badge.classList.contains(c)).join('')).toBe(clase);
     });
@@ -162,12 +162,12 @@ describe('DashboardPage', () => {
       const complete = vi.fn();
       const done = s.page.cargar({ detail: { complete } } as unknown as CustomEvent<RefresherEventDetail>);
       await s.settle();
-      expect(s.el.querySelectorAll('.skeleton')).toHaveLength(2);
+      expect(s.el.querySelectorAll('.esqueleto')).toHaveLength(2);
       expect(s.buttons(/Grupo/)).toHaveLength(2);
       gate.resolve(new Error('offline'));
       await done;
       await s.settle();
-      expect(s.el.querySelectorAll('.skeleton')).toHaveLength(0);
+      expect(s.el.querySelectorAll('.esqueleto')).toHaveLength(0);
       expect(s.buttons(/Grupo/)).toHaveLength(2);
       expect(s.el.querySelector('.resumen-valor')!.textContent!.trim()).toBe('2');
       expect(s.el.querySelector('app-fallo-carga')!.textContent).toContain(NOTA_FALLO_CARGA);

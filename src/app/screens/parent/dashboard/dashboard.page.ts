@@ -167,10 +167,6 @@ export class DashboardPage {
     void this.nav.navigateForward('/hijo/' + encodeURIComponent(uuid));
   }
 
-  iniciales(nombre: unknown): string {
-    return iniciales(nombre);
-  }
-
   // Closing or reopening the form drops a pending close, which would wipe what is typed after reopening.
   private cancelarCierre(): void {
     this.cierres.forEach(clearTimeout);
