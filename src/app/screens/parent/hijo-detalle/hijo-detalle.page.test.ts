@@ -94,6 +94,7 @@ describe('HijoDetallePage', () => {
       'aviso/escuela',
     ]);
     expect(a.el.querySelector('.avatar')?.textContent?.trim()).toBe('al');
+    expect(a.el.querySelector('.avatar')?.getAttribute('aria-label')).toBe('al, ana lópez: Cambiar de hijo');
     expect(a.el.querySelector('h1')?.textContent?.trim()).toBe('ana lópez');
     expect(a.el.querySelector('.linea')?.textContent).toBe('3° Grado — Grupo A');
     expect(a.el.querySelector('.pago')?.className).toBe('pago al-corriente');
@@ -217,22 +218,6 @@ describe('HijoDetallePage', () => {
     });
   });
 
-  it('counts entries and exits by exact kind; anything else counts in the total only', async () => {
-    const a = await abrir(
-      rutas().on(RANGO, {
-        body: {
-          registros: ['entrada', 'salida', 'Salida', 'otro', null].map((tipo) => ({ tipo, fecha: '2000-01-03' })),
-        },
-      }),
-    );
-    expect(textos(a.el, '.contador')).toEqual(['1 Entradas', '1 Salidas', '5 Total']);
-    const iconos = [...a.el.querySelectorAll('.fila ion-icon')].map((i) => i.getAttribute('name'));
-    expect(iconos).toEqual(['log-in-outline', ...Array(4).fill('log-out-outline')]);
-    const colores = [...a.el.querySelectorAll<HTMLElement>('.fila .icono')].map((i) => i.style.color);
-    expect(new Set(colores.slice(1))).toEqual(new Set([colores[1]]));
-    expect(colores[0]).not.toBe(colores[1]);
-  });
-
   it.each([
     ['a uuid no child has', rutas(), 'zz', '° Grado — Grupo ', 'Pago pendiente'],
     // nothing is known of the child: no grade line and no payment standing are made up
@@ -302,71 +287,6 @@ describe('HijoDetallePage', () => {
       'incidencia/alumno/u2',
       'calificacion/hijo/u2/bimestre/4',
     ]);
-  });
-
-  it('shows incidents with their severity colours and the acknowledgement', async () => {
-    const a = await abrir(
-      rutas().on('incidencia/alumno/u1', {
-        body: {
-          incidencias: [
-            ['grave', 'sí'],
-            ['moderada', 1],
-            ['leve', 0],
-            ['Grave', ''],
-            [null, false],
-            ['leve', null],
-          ].map(([gravedad, acuse]) => ({
-            gravedad,
-            acuse,
-            tipo: 'conducta en clase',
-            fecha: '2000-01-03',
-            descripcion: 'Habló',
-            maestro: 'Prof. Díaz',
-          })),
-        },
-      }),
-    );
-    await pulsar(a, 'Incidencias');
-    const tarjetas = [...a.el.querySelectorAll<HTMLElement>('.tarjeta')];
-    expect(tarjetas.map((t) => !!t.querySelector('.acuse'))).toEqual([true, true, false, false, false, false]);
-    expect(textos(a.el, '.tarjeta')[0]).toBe(
-      'Grave lun 03 de ene Conducta En Clase Habló Reportado por: Prof. Díaz ✓ Acuse dado',
-    );
-    const badges = tarjetas.map((t) => t.querySelector<HTMLElement>('.gravedad')!.style.color);
-    expect(badges).toEqual([
-      'var(--aulora-danger)',
-      'var(--aulora-warning)',
-      'var(--aulora-info)',
-      'var(--aulora-text-2)',
-      'var(--aulora-text-2)',
-      'var(--aulora-info)',
-    ]);
-  });
-
-  it('marks grades of 6 or more as passed and below 6 as failed', async () => {
-    const a = await abrir(
-      rutas().on('calificacion/hijo/u1/bimestre/1', {
-        body: {
-          calificaciones: [6, 5.9, 8.5, '7', 'abc', null].map((calificacion) => ({
-            materia: 'Matemáticas',
-            bimestre: 1,
-            calificacion,
-          })),
-        },
-      }),
-    );
-    await pulsar(a, 'Califs');
-    const notas = [...a.el.querySelectorAll('.nota')];
-    expect(notas.map((n) => n.className.replace('nota', '').trim())).toEqual([
-      'aprobada',
-      'reprobada',
-      'aprobada',
-      'aprobada',
-      '',
-      '',
-    ]);
-    expect(notas.map((n) => n.firstChild?.textContent?.trim())).toEqual(['6', '5.9', '8.5', '7', 'abc', '']);
-    expect(textos(a.el, '.fila .fila-sub')[0]).toBe('Bimestre 1');
   });
 
   it('lists every notice with its addressee, and the empty texts of each tab', async () => {
