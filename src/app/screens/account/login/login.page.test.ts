@@ -156,7 +156,7 @@ describe('LoginPage', () => {
   it('flips the password mask and the eye icon with each tap', async () => {
     const { el, fixture } = await setup();
     const input = () => el.querySelector<HTMLInputElement>('#login-password')!;
-    const eye = el.querySelector<HTMLButtonElement>('button.eye')!;
+    const eye = el.querySelector<HTMLButtonElement>('button.campo-ojo')!;
     const icon = () => (eye.querySelector('ion-icon') as HTMLElement & { name?: string }).name;
     expect([input().type, icon()]).toEqual(['password', 'eye-outline']);
     eye.click();

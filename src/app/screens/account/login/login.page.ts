@@ -1,18 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonContent, IonIcon, IonSpinner, NavController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
+import { IonContent, IonSpinner, NavController } from '@ionic/angular';
 import { sinRespuesta } from '../../../core/api.service';
 import { AuthService } from '../../../core/auth.service';
 import { PushService } from '../../../core/push.service';
 import { errorTexto } from '../../../core/records';
 import { precargarLandings } from '../../../shell/precarga';
 import { REEMPLAZAR_HISTORIA, rutaInicio } from '../../../core/landing';
+import { CampoCurpComponent, errorCurp } from '../../../core/ui/campo-curp.component';
+import { CampoPasswordComponent } from '../../../core/ui/campo-password.component';
 import { EmblemaComponent } from './emblema.component';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonIcon, IonSpinner, EmblemaComponent],
+  imports: [IonContent, IonSpinner, EmblemaComponent, CampoCurpComponent, CampoPasswordComponent],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -27,10 +27,6 @@ export class LoginPage {
   readonly loading = signal(false);
   readonly error = signal('');
 
-  constructor() {
-    addIcons({ personOutline, lockClosedOutline, eyeOutline, eyeOffOutline });
-  }
-
   private precargado = false;
 
   /** Once, on the first keystroke: after "Entrar" only the server is left to wait for. */
@@ -40,21 +36,14 @@ export class LoginPage {
     precargarLandings();
   }
 
-  protected onCurp(event: Event): void {
+  protected onCurp(curp: string): void {
     this.precargar();
-    const input = event.target as HTMLInputElement;
-    const upper = input.value.toUpperCase();
-    if (input.value !== upper) {
-      const caret = input.selectionStart;
-      input.value = upper;
-      input.setSelectionRange(caret, caret);
-    }
-    this.curp.set(upper);
+    this.curp.set(curp);
   }
 
-  protected onPassword(event: Event): void {
+  protected onPassword(password: string): void {
     this.precargar();
-    this.password.set((event.target as HTMLInputElement).value);
+    this.password.set(password);
   }
 
   async login(): Promise<void> {
@@ -65,8 +54,9 @@ export class LoginPage {
       this.error.set('Ingresa tu CURP y contraseña.');
       return;
     }
-    if (curp.length !== 18) {
-      this.error.set('La CURP debe tener 18 caracteres.');
+    const largo = errorCurp(curp);
+    if (largo) {
+      this.error.set(largo);
       return;
     }
     this.loading.set(true);

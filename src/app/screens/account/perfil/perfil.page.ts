@@ -8,7 +8,7 @@ import { capitalizar, iniciales } from '../../../core/display';
 import { REEMPLAZAR_HISTORIA } from '../../../core/landing';
 import { ENDPOINTS } from '../../../core/endpoints';
 import { errorTexto, texto, type Usuario } from '../../../core/records';
-import { CampoPasswordComponent } from './campo-password.component';
+import { CampoPasswordComponent } from '../../../core/ui/campo-password.component';
 
 export interface Nivel {
   label: string;
