@@ -71,7 +71,9 @@ function layer(title, { configs, cmd, args, report, counts, extraEnv, countsTest
   }
   // a layer that fails without a failed test (crash, missing config, skip, .only) still counts one failure
   const failed = result.failed || (reasons.length || status !== 0 ? 1 : 0);
-  layers.push({ title, passed: result.passed, failed, skipped: result.skipped, reasons });
+  // a check without tests of its own (lint) counts as one test, so its pass shows in the sum too
+  const passed = countsTests ? result.passed : failed ? 0 : 1;
+  layers.push({ title, passed, failed, skipped: result.skipped, reasons });
 }
 
 function ensureBrowser() {
