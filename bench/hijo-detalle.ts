@@ -7,7 +7,8 @@
 // those same requests through the same delay. The screen's own work is the time above that floor.
 //   first     the first opening of the run (the screen's code chunk is fetched too, without added delay)
 //   again     later openings (back to the home, open again), median
-// Target: the screen's own work under 100 ms above the floor.
+// Target: the screen's own work under 100 ms above the floor, the first opening as the later ones;
+// the bench exits with 1 when either misses it.
 //
 // Settings: BENCH_STATIC_DIR reuses a built app (dist/aulora/browser) instead of building one;
 // BENCH_LATENCIA_MS (100), BENCH_CPU (4), BENCH_VECES (7), CHROMIUM_PATH (/usr/bin/chromium).
@@ -66,8 +67,9 @@ function abrirHijo(nombre: string): Promise<Apertura> {
     const inicio = performance.now();
     tarjeta.click();
     const mirar = () => {
+      if (performance.now() - inicio > 30_000) return mal(new Error(`the detail of ${nombre} was not drawn in 30 s`));
       const filas = [...document.querySelectorAll('ul[aria-label="Registros"] li')].filter(visible);
-      const titulo = document.querySelector('.cabecera h1')?.textContent?.trim();
+      const titulo = document.querySelector('.detalle h1.nombre')?.textContent?.trim();
       if (filas.length > 0 && titulo === nombre && !document.querySelector('.panel ion-skeleton-text')) {
         requestAnimationFrame(() =>
           requestAnimationFrame(() => {
@@ -106,7 +108,7 @@ async function dosViajes([token, uuid, desde, hasta]: string[]): Promise<number>
 async function volver(page: Page): Promise<void> {
   await page.goBack();
   await page.waitForURL('**/tabs/dashboard-padre');
-  await page.locator('.cabecera').waitFor({ state: 'detached' });
+  await page.locator('#panel-hijo').waitFor({ state: 'detached' });
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
 }
 
@@ -216,6 +218,7 @@ async function main(): Promise<void> {
         `(${propio < MARGEN_MS ? 'met' : 'MISSED'}); first opening ${ms(primera.total - suelo).trim()} ` +
         `(${primera.total - suelo < MARGEN_MS ? 'met' : 'MISSED'})`,
     );
+    if (propio >= MARGEN_MS || primera.total - suelo >= MARGEN_MS) process.exitCode = 1;
   } finally {
     await browser.close();
     await servidor.detener();
