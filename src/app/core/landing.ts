@@ -16,5 +16,10 @@ export function esLanding(ruta: string): boolean {
   return Object.values(LANDING).includes(ruta);
 }
 
+/** Whether some role's landing lies under an address. */
+export function llevaALanding(ruta: string): boolean {
+  return Object.values(LANDING).some((l) => l.startsWith(`${ruta}/`));
+}
+
 /** Navigation options that replace the browser history, so the back action cannot return. */
 export const REEMPLAZAR_HISTORIA = { replaceUrl: true } as const;

@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonContent, IonSpinner, NavController } from '@ionic/angular';
 import { sinRespuesta } from '../../../core/api.service';
 import { AuthService } from '../../../core/auth.service';
 import { PushService } from '../../../core/push.service';
 import { errorTexto } from '../../../core/records';
-import { precargarLandings } from '../../../shell/precarga';
+import { precargarLandings } from '../../../core/precarga';
 import { REEMPLAZAR_HISTORIA, rutaInicio } from '../../../core/landing';
 import { CampoCurpComponent, errorCurp } from '../../../core/ui/campo-curp.component';
 import { CampoPasswordComponent } from '../../../core/ui/campo-password.component';
@@ -20,6 +21,7 @@ export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly push = inject(PushService);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
 
   readonly curp = signal('');
   readonly password = signal('');
@@ -33,7 +35,7 @@ export class LoginPage {
   private precargar(): void {
     if (this.precargado) return;
     this.precargado = true;
-    precargarLandings();
+    void precargarLandings(this.router.config);
   }
 
   protected onCurp(curp: string): void {
