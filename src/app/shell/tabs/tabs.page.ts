@@ -1,7 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { businessOutline, gridOutline, notificationsOutline, personOutline, scanOutline } from 'ionicons/icons';
+import {
+  businessOutline,
+  gridOutline,
+  notificationsOutline,
+  personOutline,
+  scanOutline,
+} from '../../core/ui/iconos-inicio';
 import { AuthService } from '../../core/auth.service';
 import { SesionCaducadaComponent } from '../../core/ui/sesion-caducada.component';
 
