@@ -37,6 +37,9 @@ const LETRAS = unaVez(() => new Intl.Segmenter('es-MX', { granularity: 'grapheme
 /** Builds the number, date and clock formatters ahead, while nothing waits: a screen's first rows then cost no more than later ones. */
 export function prepararFormatos(): void {
   for (const formato of [DINERO, NOMBRES_LARGOS, NOMBRES_CORTOS, RELOJ_LOCAL, RELOJ_MEXICO]) formato();
+  // a regular expression is compiled at its first match
+  capitalizar('a');
+  fechaFormato('2000-01-01T00:00:00Z');
 }
 
 export function conteo(n: unknown): string {
