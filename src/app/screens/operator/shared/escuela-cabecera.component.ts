@@ -20,6 +20,17 @@ import { MASCARAS } from './mascaras';
       flex-wrap: wrap;
       align-items: center;
       gap: 12px;
+      container-type: inline-size;
+    }
+    /* at a large text size the name and address take the card's whole width, under the icon and the state */
+    @container (max-width: 15rem) {
+      .textos {
+        flex-basis: 100%;
+        order: 1;
+      }
+      .estado {
+        margin-left: auto;
+      }
     }
     .icono {
       flex: none;
