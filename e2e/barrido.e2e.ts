@@ -63,14 +63,15 @@ function medirPantalla(texto: number): string[] {
     }
     return v;
   };
+  const tieneFondo = (s: CSSStyleDeclaration) =>
+    s.backgroundImage !== 'none' || !/^(transparent|rgba\(.*, 0\))$/.test(s.backgroundColor);
   /** Covered by a layer with a background of its own (a dialog's backdrop, the tab bar) at this point. */
   const tapado = (el: Element, x: number, y: number): boolean => {
     const arribaDe = document.elementFromPoint(x, y);
     if (!arribaDe) return true;
     const propios = new Set([el, ...ancestros(el)]);
     for (let a: Element | null = arribaDe; a && !propios.has(a); a = arriba(a)) {
-      const s = css(a);
-      if (s.backgroundImage !== 'none' || !/^(transparent|rgba\(.*, 0\))$/.test(s.backgroundColor)) return true;
+      if (tieneFondo(css(a))) return true;
     }
     return false;
   };
@@ -119,6 +120,20 @@ function medirPantalla(texto: number): string[] {
 
     const s = css(el);
     if (texto >= 200 && parseFloat(s.fontSize) < 20) problemas.push(`texto que no crece: ${nombre(el)} ${s.fontSize}`);
+    // spilling out of the shape it is drawn on (an avatar's circle, a pill, a card), up to the list it scrolls in
+    for (const a of [el, ...ancestros(el)]) {
+      const sa = css(a);
+      if (/auto|scroll/.test(sa.overflowX + sa.overflowY)) break;
+      if (!tieneFondo(sa)) continue;
+      const f = caja(a.getBoundingClientRect());
+      if (
+        lineas.some(
+          (l) => l.left < f.l - 1 || l.right > f.r + 1 || l.top + l.height / 4 < f.t || l.bottom - l.height / 4 > f.b,
+        )
+      )
+        problemas.push(`texto fuera de su fondo: ${nombre(el)} en ${nombre(a)}`);
+      break;
+    }
     // cut by an ellipsis, a clamp or a box that hides what does not fit
     const oculta = /hidden|clip/.test(s.overflowX + s.overflowY);
     if (oculta && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1))
@@ -157,11 +172,14 @@ function medirPantalla(texto: number): string[] {
   return [...new Set(problemas)];
 }
 
-/** Waits until the screen is still: no page transition, no skeleton, no animation that ends. */
+/** Waits until the screen is still: no page transition, no skeleton, no tap's ripple, no animation that ends. */
 async function asentar(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       !document.querySelector('.ion-page.ion-page-invisible, ion-skeleton-text:not([hidden])') &&
+      [document, ...[...document.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? [el.shadowRoot] : []))]
+        .flatMap((raiz) => [...raiz.querySelectorAll('ion-ripple-effect')])
+        .every((onda) => !onda.shadowRoot?.childElementCount) &&
       document
         .getAnimations()
         .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
