@@ -27,6 +27,27 @@ describe('precargarLandings', () => {
     for (const f of [notificaciones, hijo, login]) expect(f).not.toHaveBeenCalled();
   });
 
+  it('fetches only the landing it is given, with the routes that hold it', async () => {
+    const [tabs, padre, maestro] = Array.from({ length: 3 }, componente);
+    const rutas: Routes = [
+      {
+        path: 'tabs',
+        loadComponent: tabs,
+        loadChildren: () =>
+          Promise.resolve([
+            { path: 'dashboard-padre', loadComponent: padre },
+            { path: 'scanner', loadComponent: maestro },
+          ]),
+      },
+    ];
+
+    await precargarLandings(rutas, '/tabs/scanner');
+
+    expect(tabs).toHaveBeenCalledOnce();
+    expect(maestro).toHaveBeenCalledOnce();
+    expect(padre).not.toHaveBeenCalled();
+  });
+
   it('finds landings among plain children too, and a failed fetch leaves the rest going', async () => {
     const admin = componente();
     const rutas: Routes = [

@@ -2,25 +2,33 @@ import type { Routes } from '@angular/router';
 import { esLanding, llevaALanding } from './landing';
 
 /**
- * The code of every landing screen and of the routes around them, found in the router's own
- * configuration. The login screen fetches it while the user types, so after a sign-in the landing
- * waits only for its data. A failed fetch is left to the navigation, which tries again.
+ * The code of every landing screen, or of the one given, and of the routes around it, found in the
+ * router's own configuration, all at once. The login screen fetches it while the user types, and a
+ * start with a stored sign-in as it navigates: the router alone would fetch one level after the
+ * other. A failed fetch is left to the navigation, which tries again.
  */
-export async function precargarLandings(rutas: Routes): Promise<void> {
-  await cargar(rutas, '');
+export async function precargarLandings(rutas: Routes, destino?: string): Promise<void> {
+  const buscada = (ruta: string) => esLanding(ruta) && (destino === undefined || ruta === destino);
+  const lleva = (ruta: string) => (destino === undefined ? llevaALanding(ruta) : destino.startsWith(`${ruta}/`));
+  await cargar(rutas, '', buscada, lleva);
 }
 
 // Each fetch on its own: one that fails leaves the others going.
-async function cargar(rutas: Routes, base: string): Promise<unknown> {
+async function cargar(
+  rutas: Routes,
+  base: string,
+  buscada: (ruta: string) => boolean,
+  lleva: (ruta: string) => boolean,
+): Promise<unknown> {
   return Promise.all(
     rutas.map((r) => {
       const ruta = `${base}/${r.path ?? ''}`;
-      if (esLanding(ruta)) return sinFallo(r.loadComponent?.());
-      if (!r.path || !llevaALanding(ruta)) return undefined;
+      if (buscada(ruta)) return sinFallo(r.loadComponent?.());
+      if (!r.path || !lleva(ruta)) return undefined;
       return Promise.all([
         sinFallo(r.loadComponent?.()),
-        cargar(r.children ?? [], ruta),
-        sinFallo(r.loadChildren?.()).then((hijos) => cargar(rutasDe(hijos), ruta)),
+        cargar(r.children ?? [], ruta, buscada, lleva),
+        sinFallo(r.loadChildren?.()).then((hijos) => cargar(rutasDe(hijos), ruta, buscada, lleva)),
       ]);
     }),
   );

@@ -1,11 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonApp, IonRouterOutlet, NavController, Platform } from '@ionic/angular';
 import { AuthService } from '../core/auth.service';
 import { PushService } from '../core/push.service';
 import { SISTEMA } from '../core/platform/sistema';
 import { instalarAtras } from './atras';
 import { REEMPLAZAR_HISTORIA, rutaInicio } from '../core/landing';
+import { precargarLandings } from '../core/precarga';
 
 @Component({
   selector: 'app-root',
@@ -17,6 +19,7 @@ export class AppRoot {
   private readonly auth = inject(AuthService);
   private readonly push = inject(PushService);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
   private readonly outlet = viewChild(IonRouterOutlet);
 
   constructor() {
@@ -32,6 +35,8 @@ export class AppRoot {
     }
     await this.push.init();
     const ruta = rutaInicio((await this.auth.getUsuario())?.rol);
-    if (ruta) await this.nav.navigateRoot(ruta, REEMPLAZAR_HISTORIA);
+    if (!ruta) return;
+    void precargarLandings(this.router.config, ruta);
+    await this.nav.navigateRoot(ruta, REEMPLAZAR_HISTORIA);
   }
 }

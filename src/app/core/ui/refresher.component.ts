@@ -6,7 +6,7 @@ import type { RefresherEventDetail } from '@ionic/angular';
 // start-up bundle. The refresher is defined from its own file when the first screen that pulls
 // to refresh is created, which keeps it out of the sign-in screen's download.
 let defined: Promise<void> | undefined;
-const definir = () =>
+export const definirRefresher = (): Promise<void> =>
   (defined ??= Promise.all([
     import('@ionic/core/components/ion-refresher.js'),
     import('@ionic/core/components/ion-refresher-content.js'),
@@ -30,6 +30,6 @@ export class RefresherComponent {
   readonly refrescar = output<CustomEvent<RefresherEventDetail>>();
 
   constructor() {
-    void definir();
+    void definirRefresher();
   }
 }

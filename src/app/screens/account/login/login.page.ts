@@ -9,6 +9,7 @@ import { precargarLandings } from '../../../core/precarga';
 import { REEMPLAZAR_HISTORIA, rutaInicio } from '../../../core/landing';
 import { CampoCurpComponent, errorCurp } from '../../../core/ui/campo-curp.component';
 import { CampoPasswordComponent } from '../../../core/ui/campo-password.component';
+import { definirRefresher } from '../../../core/ui/refresher.component';
 import { EmblemaComponent } from './emblema.component';
 
 @Component({
@@ -36,6 +37,8 @@ export class LoginPage {
     if (this.precargado) return;
     this.precargado = true;
     void precargarLandings(this.router.config);
+    // most landings pull to refresh: its code would otherwise be fetched and run as they draw
+    void definirRefresher();
   }
 
   protected onCurp(curp: string): void {
