@@ -1,8 +1,9 @@
 /**
  * The look of every screen in each of its main states, light and dark, at 100 % and 200 % text, at 390x844:
  * axe finds nothing serious, nothing reaches outside the screen sideways, no two texts overlap, and every
- * control on screen is at least 44x44 px. Each state is photographed (top, and scrolled to its end when it
- * scrolls) into <output dir>/barrido/ for a person to look at: test-results/barrido/ by default.
+ * control on screen is at least 44x44 px; no text is cut, spills out of its shape, breaks inside a word or
+ * (at 200 %) keeps its 100 % size. Each state is measured and photographed a screenful at a time, from its top,
+ * into <output dir>/barrido/ for a person to look at: test-results/barrido/ by default.
  */
 import { join } from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
@@ -187,22 +188,30 @@ async function asentar(page: Page): Promise<void> {
   await page.waitForTimeout(150);
 }
 
-/** Scrolls the screen's content (or a list that scrolls by itself) to its end; false when nothing scrolls. */
-function alFinal(page: Page, hasta: 'fin' | 'inicio'): Promise<boolean> {
-  return page.evaluate(async (hasta) => {
+/**
+ * Scrolls the screen's content (and a list that scrolls by itself) back to its top, or down by most of a
+ * screenful; false when nothing moved.
+ */
+function desplazar(page: Page, hacia: 'inicio' | 'abajo'): Promise<boolean> {
+  return page.evaluate(async (hacia) => {
     const contenidos = [...document.querySelectorAll('ion-content')].filter((c) => c.checkVisibility());
     const elementos: HTMLElement[] = [];
     for (const c of contenidos)
       elementos.push(await (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
-    elementos.push(...document.querySelectorAll<HTMLElement>('[tabindex="0"]'));
+    // and any box of the page that scrolls by itself, such as a virtual list
+    elementos.push(
+      ...[...document.querySelectorAll<HTMLElement>('body *')].filter(
+        (el) => /auto|scroll/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 1,
+      ),
+    );
     let movio = false;
     for (const el of elementos) {
-      if (el.scrollHeight <= el.clientHeight + 1) continue;
-      el.scrollTo({ top: hasta === 'fin' ? el.scrollHeight : 0, behavior: 'instant' });
-      movio = true;
+      const antes = el.scrollTop;
+      el.scrollTo({ top: hacia === 'inicio' ? 0 : antes + el.clientHeight * 0.8, behavior: 'instant' });
+      movio ||= Math.abs(el.scrollTop - antes) >= 1;
     }
     return movio;
-  }, hasta);
+  }, hacia);
 }
 
 interface Variante {
@@ -224,16 +233,17 @@ function mirador(page: Page, testInfo: TestInfo, v: Variante, axe: (p: Page) => 
   const carpeta = join(testInfo.project.outputDir, 'barrido');
   return async (estado) =>
     test.step(estado, async () => {
+      // a tap scrolls what it touched into sight: each state is seen from its top, a screenful at a time
+      await desplazar(page, 'inicio');
       await asentar(page);
-      const base = join(carpeta, `${estado}-${v.tema}-${v.texto}`);
-      const problemas = await page.evaluate(medirPantalla, v.texto);
-      await page.screenshot({ path: `${base}.png` });
-      if (await alFinal(page, 'fin')) {
-        await page.waitForTimeout(150);
+      const problemas: string[] = [];
+      for (let n = 1; ; n++) {
         problemas.push(...(await page.evaluate(medirPantalla, v.texto)));
-        await page.screenshot({ path: `${base}-fin.png` });
-        await alFinal(page, 'inicio');
+        await page.screenshot({ path: join(carpeta, `${estado}-${v.tema}-${v.texto}${n > 1 ? `-${n}` : ''}.png`) });
+        if (n === 8 || !(await desplazar(page, 'abajo'))) break;
+        await page.waitForTimeout(100);
       }
+      await desplazar(page, 'inicio');
       const violaciones = ((await axe(page)) as { id: string; nodes: { target: unknown[] }[] }[]).map(
         (x) => `${x.id}: ${x.nodes.map((nodo) => nodo.target.join(' ')).join(', ')}`,
       );
@@ -395,6 +405,10 @@ for (const v of VARIANTES) {
       await page.getByRole('button', { name: new RegExp(ana.nombre) }).click();
       await expect(page.getByRole('heading', { level: 1, name: ana.nombre })).toBeVisible();
       await recorrer('');
+      await page.getByRole('tab', { name: 'Asistencias' }).click();
+      await page.getByRole('button', { name: 'Rango' }).click();
+      await expect(page.getByLabel('Desde')).toBeVisible();
+      await mirar('detalle-asistencias-rango');
 
       // opened again from the home, whose children stay from its own load
       const reabrir = async (preparar: () => Promise<unknown>) => {
