@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent, IonSpinner, NavController } from '@ionic/angular';
 import { sinRespuesta } from '../../../core/api.service';
@@ -10,6 +10,7 @@ import { REEMPLAZAR_HISTORIA, rutaInicio } from '../../../core/landing';
 import { CampoCurpComponent, errorCurp } from '../../../core/ui/campo-curp.component';
 import { CampoPasswordComponent } from '../../../core/ui/campo-password.component';
 import { definirRefresher } from '../../../core/ui/refresher.component';
+import { trasDibujar } from '../../../core/ui/reposo';
 import { EmblemaComponent } from './emblema.component';
 
 @Component({
@@ -23,6 +24,7 @@ export class LoginPage {
   private readonly push = inject(PushService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
 
   readonly curp = signal('');
   readonly password = signal('');
@@ -39,6 +41,10 @@ export class LoginPage {
     void precargarLandings(this.router.config);
     // most landings pull to refresh: its code would otherwise be fetched and run as they draw
     void definirRefresher();
+    // the landings' dates and figures: building a formatter the first time costs more than drawing them
+    void Promise.all([import('../../../core/display'), trasDibujar(this.injector)])
+      .then(([{ prepararFormatos }]) => prepararFormatos())
+      .catch(() => undefined);
   }
 
   protected onCurp(curp: string): void {
