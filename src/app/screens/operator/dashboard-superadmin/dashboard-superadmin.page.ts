@@ -44,7 +44,7 @@ export class DashboardSuperadminPage {
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   // A card's height with its gap (9.75rem in the stylesheet): only the cards in sight are drawn.
-  protected readonly alto = altoTarjeta(9.75, inject(DOCUMENT));
+  protected readonly alto = altoTarjeta(9.75, inject(DOCUMENT), 12);
 
   readonly usuario = signal<Usuario | null>(null);
   readonly totales = signal<TotalesPlataforma>(SIN_TOTALES);

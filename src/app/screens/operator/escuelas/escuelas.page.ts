@@ -25,7 +25,7 @@ export class EscuelasPage {
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   // A card's height with its gap (12rem in the stylesheet): only the cards in sight are drawn.
-  protected readonly alto = altoTarjeta(12, inject(DOCUMENT));
+  protected readonly alto = altoTarjeta(12, inject(DOCUMENT), 12.5);
   protected readonly mascaras = MASCARAS;
 
   readonly escuelas = signal<unknown[]>([]);
