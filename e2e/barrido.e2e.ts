@@ -91,6 +91,16 @@ function medirPantalla(texto: number): string[] {
     problemas.push(`sale de la pantalla: ${nombre(el)} ${Math.round(r.left)}..${Math.round(r.right)}`);
   }
 
+  // a box drawn apart from the page (a card of a virtual list) shows nothing of what does not fit in it
+  for (const el of todos)
+    if (
+      /strict|content|paint/.test(css(el).contain) &&
+      !/auto|scroll/.test(css(el).overflowY) &&
+      el.scrollHeight > el.clientHeight + 1 &&
+      !vacia(vista(el))
+    )
+      problemas.push(`contenido cortado: ${nombre(el)} (${el.scrollHeight} en ${el.clientHeight})`);
+
   const CONTROLES =
     'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=link], ' +
     'ion-button, ion-tab-button, ion-segment-button, ion-select, ion-checkbox, ion-toggle';
