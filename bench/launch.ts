@@ -195,6 +195,8 @@ async function main(): Promise<void> {
   }
 
   const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(8);
+  const etiqueta = (l: Landing) => `${l.nombre} (${l.rol})`;
+  const ancho = Math.max(...LANDINGS.map((l) => etiqueta(l).length));
   const s = mediana(starterT);
   let fallos = 0;
   const veredicto = (ok: boolean) => {
@@ -209,23 +211,23 @@ async function main(): Promise<void> {
   console.log(
     `starter's first tab drawn: ${ms(s).trim()} (min ${Math.min(...starterT).toFixed(0)}, max ${Math.max(...starterT).toFixed(0)})`,
   );
-  console.log(`${'landing'.padEnd(20)}    time  1st API   1 rtt  allowed  vs starter   ratio  target`);
+  console.log(`${'landing'.padEnd(ancho)}    time  1st API   1 rtt  allowed  vs starter   ratio  target`);
   for (const l of LANDINGS) {
     const f = fr.get(l.rol)!;
     const [t, rtt, api] = [mediana(f.t), mediana(f.rtt), mediana(f.api)];
     const permitido = s + rtt + MARGEN_ARRANQUE_MS;
     console.log(
-      `${`${l.nombre} (${l.rol})`.padEnd(20)}${ms(t)} ${ms(api)}${ms(rtt)} ${ms(permitido)}  ${`${t - s >= 0 ? '+' : ''}${(t - s).toFixed(0)} ms`.padStart(10)}  ${(t / s).toFixed(2).padStart(5)}x  ${veredicto(t <= permitido)}`,
+      `${etiqueta(l).padEnd(ancho)}${ms(t)} ${ms(api)}${ms(rtt)} ${ms(permitido)}  ${`${t - s >= 0 ? '+' : ''}${(t - s).toFixed(0)} ms`.padStart(10)}  ${(t / s).toFixed(2).padStart(5)}x  ${veredicto(t <= permitido)}`,
     );
   }
   console.log(`\nsign-in, tap on "Entrar" to the landing's data drawn (typing pause ${PAUSA_MS} ms)`);
-  console.log(`${'landing'.padEnd(20)}    time   2 rtt  allowed   above   target`);
+  console.log(`${'landing'.padEnd(ancho)}    time   2 rtt  allowed   above   target`);
   for (const l of LANDINGS) {
     const e = en.get(l.rol)!;
     const [t, rtt2] = [mediana(e.t), mediana(e.rtt2)];
     const permitido = rtt2 + MARGEN_ENTRADA_MS;
     console.log(
-      `${`${l.nombre} (${l.rol})`.padEnd(20)}${ms(t)}${ms(rtt2)} ${ms(permitido)} ${`${(t - rtt2).toFixed(0)} ms`.padStart(8)}   ${veredicto(t <= permitido)}`,
+      `${etiqueta(l).padEnd(ancho)}${ms(t)}${ms(rtt2)} ${ms(permitido)} ${`${(t - rtt2).toFixed(0)} ms`.padStart(8)}   ${veredicto(t <= permitido)}`,
     );
   }
   const lentaMed = mediana(lenta);
