@@ -1,6 +1,6 @@
 import { MemoryStore } from '../../../testing/fakes';
 import { secureStore } from './secure-store';
-import { credentialStore } from './store';
+import { credentialStore, webPreferences } from './store';
 
 const USUARIO = JSON.stringify({ id: 7, rol: 'padre' });
 
@@ -100,5 +100,23 @@ describe('credentialStore', () => {
     expect(await credentialStore.get('token')).toBe('t1');
     await credentialStore.remove('token');
     expect(await credentialStore.get('token')).toBeNull();
+  });
+});
+
+describe('the browser preferences', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('reads and writes the entries of the plugin web code, so a sign-in made before stays', async () => {
+    const { PreferencesWeb } = await import('@capacitor/preferences/dist/esm/web');
+    const plugin = new PreferencesWeb();
+    const store = webPreferences(localStorage);
+
+    await plugin.set({ key: 'token', value: 't-antes' });
+    expect(await store.get('token')).toBe('t-antes');
+    await store.set('usuario', USUARIO);
+    expect((await plugin.get({ key: 'usuario' })).value).toBe(USUARIO);
+    await store.remove('token');
+    expect((await plugin.get({ key: 'token' })).value).toBeNull();
+    expect(await store.get('nada')).toBeNull();
   });
 });

@@ -13,6 +13,19 @@ const preferences: KeyValueStore = {
   remove: (key) => Preferences.remove({ key }),
 };
 
+/**
+ * The browser's preferences under the plugin's own keys, read directly: the plugin's web code is a chunk
+ * of its own, and a start with a stored sign-in would wait for it before it could read the token.
+ */
+export function webPreferences(storage: Storage): KeyValueStore {
+  const PREFIJO = 'CapacitorStorage.';
+  return {
+    get: async (key) => storage.getItem(PREFIJO + key),
+    set: async (key, value) => storage.setItem(PREFIJO + key, value),
+    remove: async (key) => storage.removeItem(PREFIJO + key),
+  };
+}
+
 // Never let a promise resolve to the plugin itself: a Capacitor plugin proxy answers to `then`, so such a
 // promise never settles. The module is passed around instead, and the plugin only handed to callbacks.
 const loadPlugin = () =>
@@ -34,5 +47,6 @@ export const credentialStore: KeyValueStore = {
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
   providedIn: 'root',
-  factory: () => secureStore(preferences, Capacitor.isNativePlatform() ? credentialStore : undefined),
+  factory: () =>
+    Capacitor.isNativePlatform() ? secureStore(preferences, credentialStore) : webPreferences(localStorage),
 });
