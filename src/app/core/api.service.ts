@@ -23,6 +23,7 @@ export function sinRespuesta(e: unknown): boolean {
 }
 
 const USUARIO = 'usuario';
+const ADELANTO_MS = 10_000;
 const JSON_ONLY = { 'Content-Type': 'application/json' } as const;
 
 // These forms send a password of their own: a 401 there may mean that password is wrong, and the form says so.
@@ -42,6 +43,12 @@ export class ApiService {
    */
   readonly sesionRechazada = this.rechazada.asReadonly();
 
+  /** GETs sent ahead of the screen that needs them; its first ask of the same path takes the answer. */
+  private readonly adelantados = new Map<
+    string,
+    { token: Promise<string | null>; desde: number; respuesta: Promise<unknown> }
+  >();
+
   getToken(): Promise<string | null> {
     return this.store.get(TOKEN_KEY);
   }
@@ -52,8 +59,22 @@ export class ApiService {
   }
 
   async removeToken(): Promise<void> {
+    this.adelantados.clear();
     await this.store.remove(TOKEN_KEY);
     this.rechazada.set(false);
+  }
+
+  /**
+   * Sends these GETs now, while the screen that will ask for them is still being fetched and drawn.
+   * An answer not taken within `ADELANTO_MS` is dropped: a later ask goes to the server again.
+   */
+  adelantar(paths: readonly string[]): void {
+    const token = this.getToken();
+    for (const path of paths) {
+      const respuesta = token.then((t) => this.send(path, { method: 'GET', headers: cabeceras(t) }, t));
+      respuesta.catch(() => undefined); // the screen that takes it meets the failure
+      this.adelantados.set(path, { token, desde: Date.now(), respuesta });
+    }
   }
 
   async getUsuario(): Promise<Usuario | null> {
@@ -81,7 +102,12 @@ export class ApiService {
   }
 
   async get<T = unknown>(path: string): Promise<T> {
+    const adelantado = this.adelantados.get(path);
+    this.adelantados.delete(path);
     const token = await this.getToken();
+    if (adelantado && Date.now() - adelantado.desde < ADELANTO_MS && (await adelantado.token) === token) {
+      return adelantado.respuesta as Promise<T>;
+    }
     return this.send<T>(path, { method: 'GET', headers: cabeceras(token) }, token);
   }
 

@@ -1,3 +1,4 @@
+import { esFecha } from './calendario';
 import { cuenta, numero, presente, texto } from './records';
 
 export const CUOTA_POR_ALUMNO = 15;
@@ -135,9 +136,7 @@ export function tipoBg(tipo: unknown): string {
   return (tipo === 'entrada' ? ENTRADA : SALIDA).bg;
 }
 
-function esFecha(d: unknown): d is Date {
-  return d instanceof Date && !Number.isNaN(d.getTime());
-}
+export { fechaCalendario } from './calendario';
 
 function diasDelMes(anio: number, mes: number): number {
   const d = new Date(Date.UTC(2000, 0, 1));
@@ -206,13 +205,6 @@ function partes(formato: Intl.DateTimeFormat, d: Date): Partes {
 const dosDigitos = (v = '') => v.padStart(2, '0');
 // some ICU versions write "lun." and "ene."
 const sinPunto = (v = '') => v.replace(/\.$/, '');
-
-export function fechaCalendario(d: Date): string {
-  if (!esFecha(d) || d.getFullYear() < 0 || d.getFullYear() > 9999) return '';
-  const mes = String(d.getMonth() + 1).padStart(2, '0');
-  const dia = String(d.getDate()).padStart(2, '0');
-  return `${String(d.getFullYear()).padStart(4, '0')}-${mes}-${dia}`;
-}
 
 export function fechaEncabezado(hoy: Date): string {
   if (!esFecha(hoy)) return '';

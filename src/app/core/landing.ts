@@ -1,3 +1,6 @@
+import { fechaCalendario } from './calendario';
+import { ENDPOINTS } from './endpoints';
+
 const LANDING: Readonly<Record<string, string>> = {
   super_admin: '/tabs/dashboard-superadmin',
   admin: '/tabs/dashboard-admin',
@@ -23,3 +26,24 @@ export function llevaALanding(ruta: string): boolean {
 
 /** Navigation options that replace the browser history, so the back action cannot return. */
 export const REEMPLAZAR_HISTORIA = { replaceUrl: true } as const;
+
+/** What a role's landing asks the server for as it opens, so a start can send it ahead of the screen. */
+export function datosDeInicio(rol: unknown, ahora: Date): readonly string[] {
+  const hoy = fechaCalendario(ahora);
+  switch (rol) {
+    case 'padre':
+      return [ENDPOINTS.misHijos];
+    case 'admin':
+    case 'director':
+      return [
+        ENDPOINTS.asistenciaHoy,
+        ENDPOINTS.incidenciasEscuela(hoy, hoy),
+        ENDPOINTS.avisosEscuela,
+        ENDPOINTS.pagosEstado,
+      ];
+    case 'super_admin':
+      return [ENDPOINTS.superadminDashboard, ENDPOINTS.superadminEscuelas];
+    default:
+      return [];
+  }
+}

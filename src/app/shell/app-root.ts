@@ -6,7 +6,9 @@ import { AuthService } from '../core/auth.service';
 import { PushService } from '../core/push.service';
 import { SISTEMA } from '../core/platform/sistema';
 import { instalarAtras } from './atras';
-import { REEMPLAZAR_HISTORIA, rutaInicio } from '../core/landing';
+import { ApiService } from '../core/api.service';
+import { datosDeInicio, REEMPLAZAR_HISTORIA, rutaInicio } from '../core/landing';
+import { CLOCK } from '../core/platform/clock';
 import { precargarLandings } from '../core/precarga';
 
 @Component({
@@ -20,6 +22,8 @@ export class AppRoot {
   private readonly push = inject(PushService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly api = inject(ApiService);
+  private readonly clock = inject(CLOCK);
   private readonly outlet = viewChild(IonRouterOutlet);
 
   constructor() {
@@ -33,8 +37,10 @@ export class AppRoot {
       await this.nav.navigateRoot('/login', REEMPLAZAR_HISTORIA);
       return;
     }
+    const rol = (await this.auth.getUsuario())?.rol;
+    const ruta = rutaInicio(rol);
+    if (ruta) this.api.adelantar(datosDeInicio(rol, this.clock.now()));
     await this.push.init();
-    const ruta = rutaInicio((await this.auth.getUsuario())?.rol);
     if (!ruta) return;
     void precargarLandings(this.router.config, ruta);
     await this.nav.navigateRoot(ruta, REEMPLAZAR_HISTORIA);

@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent, IonSpinner, NavController } from '@ionic/angular';
-import { sinRespuesta } from '../../../core/api.service';
+import { ApiService, sinRespuesta } from '../../../core/api.service';
 import { AuthService } from '../../../core/auth.service';
+import { CLOCK } from '../../../core/platform/clock';
 import { PushService } from '../../../core/push.service';
 import { errorTexto } from '../../../core/records';
 import { precargarLandings } from '../../../core/precarga';
-import { REEMPLAZAR_HISTORIA, rutaInicio } from '../../../core/landing';
+import { datosDeInicio, REEMPLAZAR_HISTORIA, rutaInicio } from '../../../core/landing';
 import { CampoCurpComponent, errorCurp } from '../../../core/ui/campo-curp.component';
 import { CampoPasswordComponent } from '../../../core/ui/campo-password.component';
 import { definirRefresher } from '../../../core/ui/refresher.component';
@@ -22,6 +23,8 @@ import { EmblemaComponent } from './emblema.component';
 export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly push = inject(PushService);
+  private readonly api = inject(ApiService);
+  private readonly clock = inject(CLOCK);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
@@ -73,8 +76,9 @@ export class LoginPage {
     this.loading.set(true);
     try {
       const respuesta = await this.auth.login(curp, password);
-      await this.push.init();
       const ruta = rutaInicio(respuesta.usuario.rol);
+      if (ruta) this.api.adelantar(datosDeInicio(respuesta.usuario.rol, this.clock.now()));
+      await this.push.init();
       if (ruta) {
         await this.nav.navigateRoot(ruta, REEMPLAZAR_HISTORIA);
       } else {

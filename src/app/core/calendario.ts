@@ -1,0 +1,13 @@
+// Apart from the display rules so the start-up can name today's date without their weight.
+
+export function esFecha(d: unknown): d is Date {
+  return d instanceof Date && !Number.isNaN(d.getTime());
+}
+
+/** The device's calendar date as the server reads it, `YYYY-MM-DD`; empty for no date or one out of range. */
+export function fechaCalendario(d: Date): string {
+  if (!esFecha(d) || d.getFullYear() < 0 || d.getFullYear() > 9999) return '';
+  const mes = String(d.getMonth() + 1).padStart(2, '0');
+  const dia = String(d.getDate()).padStart(2, '0');
+  return `${String(d.getFullYear()).padStart(4, '0')}-${mes}-${dia}`;
+}
