@@ -5,15 +5,25 @@ import type { RefresherEventDetail } from '@ionic/angular';
 // Ionic's Angular wrappers all live in one module, so any wrapper a screen imports lands in the
 // start-up bundle. The refresher is defined from its own file when the first screen that pulls
 // to refresh is created, which keeps it out of the sign-in screen's download.
-let defined: Promise<void> | undefined;
-export const definirRefresher = (): Promise<void> =>
-  (defined ??= Promise.all([
+export const definirRefresher = unaVez(() =>
+  Promise.all([
     import('@ionic/core/components/ion-refresher.js'),
     import('@ionic/core/components/ion-refresher-content.js'),
   ]).then(([refresher, content]) => {
     refresher.defineCustomElement();
     content.defineCustomElement();
-  }));
+  }),
+);
+
+/** `definir` run once; when it fails (its code did not arrive: no connection) the next call tries again. */
+export function unaVez(definir: () => Promise<void>): () => Promise<void> {
+  let hecho: Promise<void> | undefined;
+  return () =>
+    (hecho ??= definir().catch((error: unknown) => {
+      hecho = undefined;
+      throw error;
+    }));
+}
 
 /** Pull-to-refresh for the screen's ion-content; emits Ionic's ionRefresh event. */
 @Component({
@@ -30,6 +40,7 @@ export class RefresherComponent {
   readonly refrescar = output<CustomEvent<RefresherEventDetail>>();
 
   constructor() {
-    void definirRefresher();
+    // without its code there is no pull on this screen; the next screen that has one tries again
+    definirRefresher().catch(() => undefined);
   }
 }

@@ -43,7 +43,7 @@ export class LoginPage {
     this.precargado = true;
     void precargarLandings(this.router.config);
     // most landings pull to refresh: its code would otherwise be fetched and run as they draw
-    void definirRefresher();
+    definirRefresher().catch(() => undefined);
     // the landings' dates and figures: building a formatter the first time costs more than drawing them
     void Promise.all([import('../../../core/display'), trasDibujar(this.injector)])
       .then(([{ prepararFormatos }]) => prepararFormatos())
