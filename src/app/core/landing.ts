@@ -27,22 +27,30 @@ export function llevaALanding(ruta: string): boolean {
 /** Navigation options that replace the browser history, so the back action cannot return. */
 export const REEMPLAZAR_HISTORIA = { replaceUrl: true } as const;
 
+/** What the school dashboard asks for as it opens, in this order: attendance, incidents, notices, payments. */
+export const datosEscuela = (ahora: Date) => {
+  const hoy = fechaCalendario(ahora);
+  return [
+    ENDPOINTS.asistenciaHoy,
+    ENDPOINTS.incidenciasEscuela(hoy, hoy),
+    ENDPOINTS.avisosEscuela,
+    ENDPOINTS.pagosEstado,
+  ] as const;
+};
+
+/** What the platform dashboard asks for as it opens: its totals, then the schools. */
+export const DATOS_PLATAFORMA = [ENDPOINTS.superadminDashboard, ENDPOINTS.superadminEscuelas] as const;
+
 /** What a role's landing asks the server for as it opens, so a start can send it ahead of the screen. */
 export function datosDeInicio(rol: unknown, ahora: Date): readonly string[] {
-  const hoy = fechaCalendario(ahora);
   switch (rol) {
     case 'padre':
       return [ENDPOINTS.misHijos];
     case 'admin':
     case 'director':
-      return [
-        ENDPOINTS.asistenciaHoy,
-        ENDPOINTS.incidenciasEscuela(hoy, hoy),
-        ENDPOINTS.avisosEscuela,
-        ENDPOINTS.pagosEstado,
-      ];
+      return datosEscuela(ahora);
     case 'super_admin':
-      return [ENDPOINTS.superadminDashboard, ENDPOINTS.superadminEscuelas];
+      return DATOS_PLATAFORMA;
     default:
       return [];
   }

@@ -8,8 +8,7 @@ import { ApiService } from '../../../core/api.service';
 import { Carga } from '../../../core/carga';
 import { AuthService } from '../../../core/auth.service';
 import { conteo, formatMoney, ingreso, porcentajePago, primerNombre } from '../../../core/display';
-import { REEMPLAZAR_HISTORIA } from '../../../core/landing';
-import { ENDPOINTS } from '../../../core/endpoints';
+import { DATOS_PLATAFORMA, REEMPLAZAR_HISTORIA } from '../../../core/landing';
 import { SUFIJO_DOMINIO } from '../../../core/platform/config';
 import {
   registro,
@@ -88,9 +87,10 @@ export class DashboardSuperadminPage {
     this.carga.empezar();
     try {
       // Promise.all gives up at the first failure, so a late answer of the other request is never applied.
+      const [rutaTotales, rutaEscuelas] = DATOS_PLATAFORMA;
       const [dashboard, lista] = await Promise.all([
-        this.api.get<RespuestaTotales>(ENDPOINTS.superadminDashboard),
-        this.api.get<RespuestaEscuelas>(ENDPOINTS.superadminEscuelas),
+        this.api.get<RespuestaTotales>(rutaTotales),
+        this.api.get<RespuestaEscuelas>(rutaEscuelas),
       ]);
       const totales = registro<RespuestaTotales>(dashboard).totales;
       const escuelas = registro<RespuestaEscuelas>(lista).escuelas;

@@ -11,7 +11,6 @@ import { AuthService } from '../../../core/auth.service';
 import {
   capitalizar,
   conteo,
-  fechaCalendario,
   fechaEncabezado,
   gravBg,
   gravColor,
@@ -24,7 +23,7 @@ import {
   tituloCaso,
   vigente,
 } from '../../../core/display';
-import { ENDPOINTS } from '../../../core/endpoints';
+import { datosEscuela } from '../../../core/landing';
 import { CLOCK } from '../../../core/platform/clock';
 import {
   cuenta,
@@ -119,13 +118,13 @@ export class DashboardAdminPage {
   async cargar(event?: CustomEvent<RefresherEventDetail>): Promise<void> {
     this.loading.set(true);
     this.carga.empezar();
-    const hoy = fechaCalendario(this.clock.now());
+    const [rutaAsistencias, rutaIncidencias, rutaAvisos, rutaPagos] = datosEscuela(this.clock.now());
     try {
       const [hoyAsistencias, hoyIncidencias, escuelaAvisos, pagos] = await Promise.all([
-        this.api.get<RespuestaAsistenciaHoy>(ENDPOINTS.asistenciaHoy),
-        this.api.get<RespuestaIncidencias>(ENDPOINTS.incidenciasEscuela(hoy, hoy)),
-        this.api.get<RespuestaAvisos>(ENDPOINTS.avisosEscuela),
-        this.api.get<RespuestaPagos>(ENDPOINTS.pagosEstado),
+        this.api.get<RespuestaAsistenciaHoy>(rutaAsistencias),
+        this.api.get<RespuestaIncidencias>(rutaIncidencias),
+        this.api.get<RespuestaAvisos>(rutaAvisos),
+        this.api.get<RespuestaPagos>(rutaPagos),
       ]);
       const ahora = this.clock.now();
       const asistencias = registros<AsistenciaHoy>(registro<RespuestaAsistenciaHoy>(hoyAsistencias).asistencias);
