@@ -17,12 +17,12 @@
  * Angular's ErrorHandler reports as console.error('ERROR', …)), or when any console message holds an access
  * token that the server issued during the test.
  *
- * Also exported: `tabBar(page)` (the tab labels), `storedToken(page)`, `INICIO` (landing route by role),
- * `PESTANAS` (tab labels by role), `ROLES`. Settings: E2E_SKIP_BUILD=1 skips the build, E2E_STATIC_DIR serves
- * another build, CHROMIUM_PATH picks the browser.
+ * Also exported: `tabBar(page)` (the tab labels), `storedToken(page)`, `abrirCompleta(page, url)`, `INICIO`
+ * (landing route by role), `PESTANAS` (tab labels by role), `ROLES`. Settings: E2E_SKIP_BUILD=1 skips the
+ * build, E2E_STATIC_DIR serves another build, CHROMIUM_PATH picks the browser.
  */
 import AxeBuilder from '@axe-core/playwright';
-import { type ConsoleMessage, type Page, test as base, expect } from '@playwright/test';
+import { type ConsoleMessage, type Page, type Request, test as base, expect } from '@playwright/test';
 import { CUENTA_POR_ROL, type CuentaDemo } from '../server/src/demo';
 import { CLAVE_TOKEN, INICIO, type Rol } from './helpers/roles';
 import { arrancarServidor, type ServidorEnMarcha, type ServidorPrueba, type Variante } from './helpers/server';
@@ -62,6 +62,27 @@ export const tabBar = (page: Page) => page.locator('ion-tab-bar ion-label');
 /** The access token the app has stored, or null. */
 export const storedToken = (page: Page): Promise<string | null> =>
   page.evaluate((clave) => localStorage.getItem(clave), CLAVE_TOKEN);
+
+/**
+ * Opens `url` and resolves once Ionic has also fetched the code it loads when the page first goes idle
+ * (focus rings, keyboard assist). A test that then stops the server starts from where a phone starts:
+ * there, that code is on the device and cannot fail to arrive.
+ */
+export async function abrirCompleta(page: Page, url: string): Promise<void> {
+  const enCurso = new Set<Request>();
+  const entra = (r: Request) => enCurso.add(r);
+  const sale = (r: Request) => enCurso.delete(r);
+  page.on('request', entra).on('requestfinished', sale).on('requestfailed', sale);
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() =>
+      Boolean(document.querySelector<HTMLElement & { focusVisible?: unknown }>('ion-app')?.focusVisible),
+    );
+    await expect.poll(() => enCurso.size).toBe(0);
+  } finally {
+    page.off('request', entra).off('requestfinished', sale).off('requestfailed', sale);
+  }
+}
 
 async function textoDe(msg: ConsoleMessage): Promise<string> {
   const valores = await Promise.all(

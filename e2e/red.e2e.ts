@@ -1,14 +1,14 @@
 import { type Server, type Socket, createServer } from 'node:net';
 import { CUENTA_POR_ROL } from '../server/src/demo';
 import { arrancarServidor } from './helpers/server';
-import { expect, storedToken, tabBar, test } from './fixtures';
+import { abrirCompleta, expect, storedToken, tabBar, test } from './fixtures';
 
 const SIN_CONEXION = 'No se pudo conectar con el servidor. Revisa tu conexión.';
 
 test('con el servidor detenido, entrar dice que no hubo conexión, no que la contraseña esté mal', async ({ page }) => {
   const servidor = await arrancarServidor('demo');
   try {
-    await page.goto(servidor.url);
+    await abrirCompleta(page, servidor.url);
     await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
   } finally {
     await servidor.detener();
