@@ -15,6 +15,8 @@ export class Carga {
   readonly cargado = this.alguna.asReadonly();
   /** The last load failed. */
   readonly fallo = computed(() => this.actual() === 'fallo');
+  /** A load is running, whether or not an earlier one succeeded. */
+  readonly cargando = computed(() => this.actual() === 'cargando');
   /** Nothing loaded yet and a load is running: figures are drawn as placeholders. */
   readonly esperando = computed(() => this.actual() === 'cargando' && !this.alguna());
 
