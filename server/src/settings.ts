@@ -29,6 +29,19 @@ export interface Settings {
   hashMemoryMib: number;
   /** Password checks that may wait for a free hashing slot before a 503. */
   hashQueue: number;
+  /** Open connections from one client address (trusted proxies aside), and in all. */
+  connectionsPerAddress: number;
+  connectionsMax: number;
+  /** How long a write waits for another process's lock before a 503. */
+  writeWaitMs: number;
+  /** Service-account JSON file for push at the gate; empty: no push. */
+  fcmCredentials: string;
+  /** Base address of the FCM HTTP v1 API (a stand-in in tests). */
+  fcmBaseUrl: string;
+  /** One FCM request gives up after this long and counts as a failure to retry. */
+  fcmTimeoutMs: number;
+  /** First wait before retrying a failed push; doubled at each of the retries. */
+  fcmBackoffMs: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -51,6 +64,13 @@ export const DEFAULT_SETTINGS: Settings = {
   hashConcurrency: 0,
   hashMemoryMib: 160,
   hashQueue: availableParallelism(),
+  connectionsPerAddress: 128,
+  connectionsMax: 8_000,
+  writeWaitMs: 2_000,
+  fcmCredentials: '',
+  fcmBaseUrl: 'https://fcm.googleapis.com',
+  fcmTimeoutMs: 10_000,
+  fcmBackoffMs: 1_000,
 };
 
 function entero(value: string | undefined, fallback: number, name: string, min: number, max: number): number {
@@ -125,6 +145,19 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     hashConcurrency: entero(env['HASH_CONCURRENCY'], DEFAULT_SETTINGS.hashConcurrency, 'HASH_CONCURRENCY', 0, 1024),
     hashMemoryMib: entero(env['HASH_MEMORY_MIB'], DEFAULT_SETTINGS.hashMemoryMib, 'HASH_MEMORY_MIB', 1, 65_536),
     hashQueue: entero(env['HASH_QUEUE'], DEFAULT_SETTINGS.hashQueue, 'HASH_QUEUE', 0, 10_000),
+    connectionsPerAddress: entero(
+      env['CONNECTIONS_PER_ADDRESS'],
+      DEFAULT_SETTINGS.connectionsPerAddress,
+      'CONNECTIONS_PER_ADDRESS',
+      1,
+      1_000_000,
+    ),
+    connectionsMax: entero(env['CONNECTIONS_MAX'], DEFAULT_SETTINGS.connectionsMax, 'CONNECTIONS_MAX', 1, 1_000_000),
+    writeWaitMs: entero(env['WRITE_WAIT_MS'], DEFAULT_SETTINGS.writeWaitMs, 'WRITE_WAIT_MS', 0, 60_000),
+    fcmCredentials: ruta(env['FCM_CREDENTIALS']?.trim(), ''),
+    fcmBaseUrl: env['FCM_BASE_URL']?.trim() || DEFAULT_SETTINGS.fcmBaseUrl,
+    fcmTimeoutMs: entero(env['FCM_TIMEOUT_MS'], DEFAULT_SETTINGS.fcmTimeoutMs, 'FCM_TIMEOUT_MS', 100, 120_000),
+    fcmBackoffMs: entero(env['FCM_BACKOFF_MS'], DEFAULT_SETTINGS.fcmBackoffMs, 'FCM_BACKOFF_MS', 0, 600_000),
   };
 }
 

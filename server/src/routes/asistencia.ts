@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Contexto, leerRango, PADRES, PERSONAL } from '../contexto';
 import { Rechazo, TEXTOS } from '../errors';
+import { colaPush } from '../push/cola';
 import { colaDeRegistros, type Tipo } from '../registros';
 import {
   ASISTENCIA_HOY,
@@ -43,13 +44,15 @@ export function rutasAsistencia(api: FastifyInstance, ctx: Contexto): void {
     'SELECT id, nombre, escuela_id FROM alumnos WHERE uuid = ?',
   );
   const registrar = colaDeRegistros(ctx);
+  const push = colaPush(ctx, api.log);
+  api.addHook('onClose', async () => push.cerrar());
 
   api.get(
     '/asistencia/hoy',
     { config: { roles: PERSONAL }, schema: { response: respuesta(lista('asistencias', ASISTENCIA_HOY)) } },
     async (request) => {
       const escuela = escuelaDe(request);
-      const filas = await ctx.porTurno(() => hoy.all(escuela, fechaLocal(ctx.ahora(), tz)));
+      const filas = await ctx.porTurno(request, () => hoy.all(escuela, fechaLocal(ctx.ahora(), tz)));
       return {
         asistencias: filas.map(({ instante, ...fila }) => ({ ...fila, hora: horaLocal(new Date(instante), tz) })),
       };
@@ -71,7 +74,7 @@ export function rutasAsistencia(api: FastifyInstance, ctx: Contexto): void {
       const hijo = hijoDelPadre(ctx, request, request.params.uuid);
       // `hora` is the UTC clock; the app shows it on the school's clock.
       return {
-        registros: (await ctx.porTurno(() => rango.all(hijo.id, desde, hasta))).map((r) => ({
+        registros: (await ctx.porTurno(request, () => rango.all(hijo.id, desde, hasta))).map((r) => ({
           tipo: r.tipo,
           fecha: r.fecha,
           hora: horaUtc(r.instante),
@@ -100,6 +103,14 @@ export function rutasAsistencia(api: FastifyInstance, ctx: Contexto): void {
         const hora = horaLocal(new Date(previo), tz);
         throw new Rechazo(409, `Ya se registró la ${tipo} de ${alumno.nombre} a las ${hora}.`);
       }
+      // Committed: the parents' phones hear of it from a queue that never holds this answer back.
+      push.avisar({
+        alumnoId: alumno.id,
+        uuid: alumno_uuid.trim().toLowerCase(),
+        nombre: alumno.nombre,
+        tipo,
+        instante: ahora,
+      });
       return { alumno: alumno.nombre, tipo, hora: horaLocal(ahora, tz) };
     },
   );
