@@ -1,7 +1,10 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/shell/app-root';
+import { arrancar } from './app/shell/arranque';
 
-bootstrapApplication(AppRoot, appConfig).catch(() => {
-  // Nothing to report to: the log is reserved for push registration.
-});
+void arrancar(
+  AppRoot,
+  (raiz) => bootstrapApplication(raiz, appConfig),
+  (mensaje, detalle) => console.error(mensaje, detalle),
+);

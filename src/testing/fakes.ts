@@ -1,3 +1,4 @@
+import { ApiError } from '../app/core/api.service';
 import type { Clock } from '../app/core/platform/clock';
 import type { Fetch } from '../app/core/platform/http';
 import type { Log } from '../app/core/platform/log';
@@ -182,3 +183,14 @@ export class FakeClock implements Clock {
 export const flush = async (times = 5) => {
   for (let i = 0; i < times; i++) await new Promise<void>((r) => setTimeout(r, 0));
 };
+
+/** The `ApiError` a request fails with; the test fails when the request succeeds or fails otherwise. */
+export async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (e) {
+    expect(e).toBeInstanceOf(ApiError);
+    return e as ApiError;
+  }
+  throw new Error('expected an ApiError');
+}

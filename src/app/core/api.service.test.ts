@@ -2,23 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { FETCH, TIEMPO_LIMITE_MS, type Fetch } from './platform/http';
 import { ApiError, ApiService } from './api.service';
-import { FakeFetch, MemoryStore, deferred, stalled, type Reply } from '../../testing/fakes';
+import { FakeFetch, MemoryStore, deferred, failure, stalled, type Reply } from '../../testing/fakes';
 import { LIMITE_FUZZ, PRESUPUESTO } from '../../testing/fuzz';
 import { provideFakes } from '../../testing/providers';
 
 function setup(store = new MemoryStore({ token: 'tok-1' }), http = new FakeFetch()) {
   TestBed.configureTestingModule({ providers: provideFakes({ store, http }) });
   return { api: TestBed.inject(ApiService), http, store };
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiError);
-    return e as ApiError;
-  }
-  throw new Error('expected an ApiError');
 }
 
 describe('ApiService requests', () => {
@@ -117,18 +107,6 @@ describe('ApiService requests', () => {
       }),
       { ...PRESUPUESTO, numRuns: 1000 },
     );
-  });
-});
-
-describe('ApiService stored user', () => {
-  it.each([
-    ['missing', {}],
-    ['empty', { usuario: '' }],
-    ['not JSON', { usuario: '{oops' }],
-    ['not a record', { usuario: '"texto"' }],
-  ])('getUsuario yields nothing when the entry is %s', async (_name, data) => {
-    const { api } = setup(new MemoryStore(data));
-    expect(await api.getUsuario()).toBeNull();
   });
 });
 
@@ -247,42 +225,5 @@ describe('ApiService time limit', () => {
     TestBed.configureTestingModule({ providers: provideFakes({ http }) });
     expect(await TestBed.inject(ApiService).get('y')).toEqual({ ok: 1 });
     expect(vi.getTimerCount()).toBe(0);
-  });
-});
-
-describe('ApiService GETs sent ahead of their screen', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it("the screen's first ask takes the answer of the request already sent; its next ask goes out anew", async () => {
-    const { api, http } = setup();
-    let veces = 0;
-    http.on('alumno/mis-hijos', () => ({ body: { hijos: [], vez: ++veces } }));
-    api.adelantar(['alumno/mis-hijos']);
-    expect(await api.get('alumno/mis-hijos')).toEqual({ hijos: [], vez: 1 });
-    expect(await api.get('alumno/mis-hijos')).toEqual({ hijos: [], vez: 2 });
-    expect(http.paths()).toEqual(['alumno/mis-hijos', 'alumno/mis-hijos']);
-  });
-
-  it('a failed request sent ahead fails the ask that takes it, and raises no unhandled rejection', async () => {
-    const { api, http } = setup();
-    http.on('x', new TypeError('Failed to fetch'));
-    api.adelantar(['x']);
-    await new Promise((ok) => setTimeout(ok));
-    expect('body' in (await failure(api.get('x')))).toBe(false);
-    expect(http.paths()).toEqual(['x']);
-  });
-
-  it.each([
-    ['another sign-in in between', async (api: ApiService) => api.setToken('tok-2')],
-    ['a sign-out in between', async (api: ApiService) => api.removeToken()],
-    ['more than 10 s waiting', async () => void vi.setSystemTime(Date.now() + 10_001)],
-  ])('an answer sent ahead is not taken after %s', async (_caso, entretanto) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const { api, http } = setup();
-    http.on('x', { body: { ok: true } });
-    api.adelantar(['x']);
-    await entretanto(api);
-    await api.get('x');
-    expect(http.paths()).toEqual(['x', 'x']);
   });
 });

@@ -1,19 +1,22 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ENDPOINTS } from './endpoints';
+import { Adelantos } from './sesion/adelantos';
 import { BASE_URL } from './platform/config';
 import { FETCH, TIEMPO_LIMITE_MS } from './platform/http';
 import { TOKEN_KEY } from './platform/key-value-store';
 import { KEY_VALUE_STORE } from './platform/store';
-import type { Usuario } from './records';
 
 /** A refused or failed request. `body` is present only when a non-success answer carried JSON. */
 export class ApiError extends Error {
   declare readonly body?: unknown;
+  /** The HTTP status of a refusal that carried JSON. */
+  declare readonly status?: number;
 
-  constructor(...body: [] | [unknown]) {
+  constructor(...body: [] | [unknown] | [unknown, number]) {
     super(body.length ? 'Solicitud rechazada' : 'Sin respuesta válida');
     this.name = 'ApiError';
     if (body.length) Object.defineProperty(this, 'body', { value: body[0], enumerable: true });
+    if (body.length > 1) Object.defineProperty(this, 'status', { value: body[1] });
   }
 }
 
@@ -22,8 +25,6 @@ export function sinRespuesta(e: unknown): boolean {
   return e instanceof ApiError && !('body' in e);
 }
 
-const USUARIO = 'usuario';
-const ADELANTO_MS = 10_000;
 const JSON_ONLY = { 'Content-Type': 'application/json' } as const;
 
 // These forms send a password of their own: a 401 there may mean that password is wrong, and the form says so.
@@ -35,6 +36,7 @@ export class ApiService {
   private readonly fetch = inject(FETCH);
   private readonly baseUrl = inject(BASE_URL);
   private readonly limiteMs = inject(TIEMPO_LIMITE_MS);
+  private readonly adelantos = inject(Adelantos);
   private readonly rechazada = signal(false);
 
   /**
@@ -42,12 +44,6 @@ export class ApiService {
    * Only a new sign-in or a sign-out clears it; nothing here signs the user out.
    */
   readonly sesionRechazada = this.rechazada.asReadonly();
-
-  /** GETs sent ahead of the screen that needs them; its first ask of the same path takes the answer. */
-  private readonly adelantados = new Map<
-    string,
-    { token: Promise<string | null>; desde: number; respuesta: Promise<unknown> }
-  >();
 
   getToken(): Promise<string | null> {
     return this.store.get(TOKEN_KEY);
@@ -59,41 +55,9 @@ export class ApiService {
   }
 
   async removeToken(): Promise<void> {
-    this.adelantados.clear();
+    this.adelantos.vaciar();
     await this.store.remove(TOKEN_KEY);
     this.rechazada.set(false);
-  }
-
-  /**
-   * Sends these GETs now, while the screen that will ask for them is still being fetched and drawn.
-   * An answer not taken within `ADELANTO_MS` is dropped: a later ask goes to the server again.
-   */
-  adelantar(paths: readonly string[]): void {
-    const token = this.getToken();
-    for (const path of paths) {
-      const respuesta = token.then((t) => this.send(path, { method: 'GET', headers: cabeceras(t) }, t));
-      respuesta.catch(() => undefined); // the screen that takes it meets the failure
-      this.adelantados.set(path, { token, desde: Date.now(), respuesta });
-    }
-  }
-
-  async getUsuario(): Promise<Usuario | null> {
-    const raw = await this.store.get(USUARIO);
-    if (!raw) return null;
-    try {
-      const usuario: unknown = JSON.parse(raw);
-      return usuario !== null && typeof usuario === 'object' ? (usuario as Usuario) : null;
-    } catch {
-      return null;
-    }
-  }
-
-  setUsuario(usuario: Usuario): Promise<void> {
-    return this.store.set(USUARIO, JSON.stringify(usuario));
-  }
-
-  removeUsuario(): Promise<void> {
-    return this.store.remove(USUARIO);
   }
 
   /** Read anew for every request. Without a stored token no bearer of nothing is sent. */
@@ -102,12 +66,10 @@ export class ApiService {
   }
 
   async get<T = unknown>(path: string): Promise<T> {
-    const adelantado = this.adelantados.get(path);
-    this.adelantados.delete(path);
+    // taken before any await: a request sent ahead is itself sent through here and must not take its own entry
+    const adelantado = this.adelantos.tomar(path);
     const token = await this.getToken();
-    if (adelantado && Date.now() - adelantado.desde < ADELANTO_MS && (await adelantado.token) === token) {
-      return adelantado.respuesta as Promise<T>;
-    }
+    if (adelantado && (await adelantado.token) === token) return adelantado.respuesta as Promise<T>;
     return this.send<T>(path, { method: 'GET', headers: cabeceras(token) }, token);
   }
 
@@ -127,7 +89,7 @@ export class ApiService {
     } catch {
       throw new ApiError();
     }
-    if (status < 200 || status > 299) throw new ApiError(data);
+    if (status < 200 || status > 299) throw new ApiError(data, status);
     return data as T;
   }
 

@@ -112,3 +112,15 @@ describe('AuthService', () => {
     });
   });
 });
+
+describe('AuthService stored user', () => {
+  it.each([
+    ['missing', {}],
+    ['empty', { usuario: '' }],
+    ['not JSON', { usuario: '{oops' }],
+    ['not a record', { usuario: '"texto"' }],
+  ])('getUsuario yields nothing when the entry is %s', async (_name, data) => {
+    const { auth } = setup(new MemoryStore(data));
+    expect(await auth.getUsuario()).toBeNull();
+  });
+});

@@ -1,5 +1,8 @@
+import type { Injector } from '@angular/core';
 import type { Routes } from '@angular/router';
-import { esLanding, llevaALanding } from './landing';
+import { esLanding, llevaALanding } from './sesion/roles';
+import { definirRefresher } from './ui/refresher.component';
+import { trasDibujar } from './ui/reposo';
 
 /**
  * The code of every landing screen, or of the one given, and of the routes around it, found in the
@@ -40,4 +43,18 @@ function rutasDe(hijos: unknown): Routes {
   if (Array.isArray(hijos)) return hijos;
   const porDefecto = (hijos as { default?: unknown } | undefined)?.default;
   return Array.isArray(porDefecto) ? porDefecto : [];
+}
+
+/**
+ * What every landing needs whatever the role, built while the user types so that after "Entrar" only the
+ * server is left to wait for: the code of every landing, the pull-to-refresh that most of them draw (its
+ * code would otherwise be fetched and run as they draw), and the formatters of their dates and figures
+ * (building one the first time costs more than drawing with it), once the frame is drawn and idle.
+ */
+export function prepararEntrada(rutas: Routes, injector: Injector): void {
+  void precargarLandings(rutas);
+  definirRefresher().catch(() => undefined);
+  void Promise.all([import('./display'), trasDibujar(injector)])
+    .then(([{ prepararFormatos }]) => prepararFormatos())
+    .catch(() => undefined);
 }

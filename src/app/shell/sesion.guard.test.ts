@@ -1,33 +1,22 @@
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Location } from '@angular/common';
 import { SpyLocation, provideLocationMocks } from '@angular/common/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { conSesion } from './sesion.guard';
+import { routes } from './app.routes';
 import { MemoryStore, signedIn } from '../../testing/fakes';
 import { provideFakes } from '../../testing/providers';
 
-@Component({ template: 'pantalla' })
-class Pantalla {}
+/** A store that cannot be read: a locked credential store, a failing plugin. */
+class StoreRoto extends MemoryStore {
+  override async get(): Promise<string | null> {
+    throw new Error('almacén no disponible');
+  }
+}
 
 async function navegar(store: MemoryStore, url: string) {
   TestBed.configureTestingModule({
-    providers: [
-      ...provideFakes({ store }),
-      provideRouter([
-        { path: 'inicio', component: Pantalla },
-        { path: 'login', component: Pantalla },
-        {
-          path: 'tabs',
-          canActivate: [conSesion],
-          canActivateChild: [conSesion],
-          children: [{ path: 'perfil', component: Pantalla }],
-        },
-        { path: 'hijo/:uuid', canActivate: [conSesion], component: Pantalla },
-      ]),
-      provideLocationMocks(),
-    ],
+    providers: [...provideFakes({ store }), provideRouter(routes), provideLocationMocks()],
   });
   const harness = await RouterTestingHarness.create('/inicio');
   const location = TestBed.inject(Location) as SpyLocation;
@@ -37,12 +26,16 @@ async function navegar(store: MemoryStore, url: string) {
 }
 
 describe('conSesion', () => {
-  it.each(['/tabs/perfil', '/hijo/u-1'])(
+  it.each(['/tabs/perfil', '/hijo/u-1', '/perfil', '/escuelas'])(
     'sends a signed-out user from %s to the login, replacing the history',
     async (url) => {
       expect(await navegar(new MemoryStore(), url)).toEqual({ url: '/login', changes: ['replace: /login'] });
     },
   );
+
+  it('sends to the login, replacing the history, when the store cannot be read', async () => {
+    expect(await navegar(new StoreRoto(), '/tabs/perfil')).toEqual({ url: '/login', changes: ['replace: /login'] });
+  });
 
   it('counts an empty token as signed out', async () => {
     expect((await navegar(new MemoryStore({ token: '' }), '/hijo/u-1')).url).toBe('/login');

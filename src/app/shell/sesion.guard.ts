@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, RedirectCommand, Router } from '@angular/router';
 import { AuthService } from '../core/auth.service';
-import { REEMPLAZAR_HISTORIA } from '../core/landing';
+import { DIRECCION, REEMPLAZAR_HISTORIA } from '../core/sesion/rutas';
 
 /**
  * The tab shell and the child detail are for a signed-in user only. The back action after a sign-out
@@ -12,5 +12,5 @@ export const conSesion: CanActivateFn = async () => {
   const router = inject(Router);
   // a store that cannot be read holds no sign-in the screens could use
   if (await auth.isLoggedIn().catch(() => false)) return true;
-  return new RedirectCommand(router.parseUrl('/login'), REEMPLAZAR_HISTORIA);
+  return new RedirectCommand(router.parseUrl(DIRECCION.login), REEMPLAZAR_HISTORIA);
 };

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { NavController } from '@ionic/angular';
-import { AuthService } from '../auth.service';
+import { SesionService } from '../sesion/sesion.service';
 
 export const AVISO_SESION = 'Tu sesión expiró. Vuelve a iniciar sesión.';
 
@@ -20,17 +19,15 @@ export const AVISO_SESION = 'Tu sesión expiró. Vuelve a iniciar sesión.';
   styleUrl: './sesion-caducada.component.scss',
 })
 export class SesionCaducadaComponent {
-  private readonly auth = inject(AuthService);
-  private readonly nav = inject(NavController);
-  protected readonly caducada = this.auth.sesionCaducada;
+  private readonly sesion = inject(SesionService);
+  protected readonly caducada = this.sesion.caducada;
   protected readonly aviso = AVISO_SESION;
   protected readonly saliendo = signal(false);
 
   async iniciarSesion(): Promise<void> {
     this.saliendo.set(true);
     try {
-      await this.auth.logout();
-      await this.nav.navigateRoot('/login', { replaceUrl: true });
+      await this.sesion.salir();
     } finally {
       this.saliendo.set(false);
     }

@@ -1,22 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
-import { TabsPage, pestanasDe } from './tabs.page';
+import { TabsPage } from './tabs.page';
+import { TABS_ROUTES } from './tabs.routes';
+import { pestanasDe, rutaInicio } from '../../core/sesion/roles';
 import { ApiService } from '../../core/api.service';
 import { FakeFetch, FakePush, MemoryStore, flush, signedIn } from '../../../testing/fakes';
 import { provideFakes } from '../../../testing/providers';
 
-describe('tab sets', () => {
-  it.each([
-    ['super_admin', ['Dashboard dashboard-superadmin', 'Escuelas escuelas', 'Perfil perfil']],
-    ['admin', ['Dashboard dashboard-admin', 'Scanner scanner', 'Perfil perfil']],
-    ['director', ['Dashboard dashboard-admin', 'Scanner scanner', 'Perfil perfil']],
-    ['maestro', ['Scanner scanner', 'Perfil perfil']],
-    ['padre', ['Inicio dashboard-padre', 'Avisos notificaciones', 'Perfil perfil']],
-    ['Padre', []],
-    ['', []],
-    ['constructor', []],
-  ])('%j sees %j', (rol, expected) => {
-    expect(pestanasDe(rol).map((p) => `${p.label} ${p.tab}`)).toEqual(expected);
+describe('tab routes', () => {
+  it.each(['super_admin', 'admin', 'director', 'maestro', 'padre'])('hold the landing and every tab of %s', (rol) => {
+    const hijos = TABS_ROUTES.map((r) => `/tabs/${r.path}`);
+    expect(hijos).toContain(rutaInicio(rol));
+    for (const p of pestanasDe(rol)) expect(hijos).toContain(`/tabs/${p.tab}`);
   });
 });
 

@@ -9,38 +9,8 @@ import {
   scanOutline,
 } from '../../core/ui/iconos-inicio';
 import { AuthService } from '../../core/auth.service';
+import { pestanasDe } from '../../core/sesion/roles';
 import { SesionCaducadaComponent } from '../../core/ui/sesion-caducada.component';
-
-export interface Pestana {
-  label: string;
-  tab: string;
-  icon: string;
-}
-
-const PERFIL: Pestana = { label: 'Perfil', tab: 'perfil', icon: 'person-outline' };
-const SCANNER: Pestana = { label: 'Scanner', tab: 'scanner', icon: 'scan-outline' };
-const STAFF = [{ label: 'Dashboard', tab: 'dashboard-admin', icon: 'grid-outline' }, SCANNER, PERFIL];
-
-const PESTANAS: Readonly<Record<string, readonly Pestana[]>> = {
-  super_admin: [
-    { label: 'Dashboard', tab: 'dashboard-superadmin', icon: 'grid-outline' },
-    { label: 'Escuelas', tab: 'escuelas', icon: 'business-outline' },
-    PERFIL,
-  ],
-  admin: STAFF,
-  director: STAFF,
-  maestro: [SCANNER, PERFIL],
-  padre: [
-    { label: 'Inicio', tab: 'dashboard-padre', icon: 'grid-outline' },
-    { label: 'Avisos', tab: 'notificaciones', icon: 'notifications-outline' },
-    PERFIL,
-  ],
-};
-
-/** The tab set of a role, compared exactly; no buttons for anything else. */
-export function pestanasDe(rol: string): readonly Pestana[] {
-  return Object.hasOwn(PESTANAS, rol) ? PESTANAS[rol] : [];
-}
 
 @Component({
   selector: 'app-tabs',

@@ -1,39 +1,40 @@
 import { Routes } from '@angular/router';
+import { PESTANA } from '../../core/sesion/rutas';
 
 export const TABS_ROUTES: Routes = [
   {
-    path: 'dashboard-superadmin',
+    path: PESTANA.dashboardSuperadmin,
     loadComponent: () =>
       import('../../screens/operator/dashboard-superadmin/dashboard-superadmin.page').then(
         (m) => m.DashboardSuperadminPage,
       ),
   },
   {
-    path: 'dashboard-admin',
+    path: PESTANA.dashboardAdmin,
     loadComponent: () =>
       import('../../screens/staff/dashboard-admin/dashboard-admin.page').then((m) => m.DashboardAdminPage),
   },
   {
-    path: 'dashboard-padre',
+    path: PESTANA.dashboardPadre,
     loadComponent: () => import('../../screens/parent/dashboard/dashboard.page').then((m) => m.DashboardPage),
   },
   {
-    path: 'scanner',
+    path: PESTANA.scanner,
     loadComponent: () =>
       import('../../screens/staff/maestro-scanner/maestro-scanner.page').then((m) => m.MaestroScannerPage),
   },
   {
-    path: 'notificaciones',
+    path: PESTANA.notificaciones,
     loadComponent: () =>
       import('../../screens/parent/notificaciones/notificaciones.page').then((m) => m.NotificacionesPage),
   },
   {
-    path: 'perfil',
+    path: PESTANA.perfil,
     loadComponent: () => import('../../screens/account/perfil/perfil.page').then((m) => m.PerfilPage),
   },
   {
-    path: 'escuelas',
+    path: PESTANA.escuelas,
     loadComponent: () => import('../../screens/operator/escuelas/escuelas.page').then((m) => m.EscuelasPage),
   },
-  { path: '', redirectTo: 'dashboard-padre', pathMatch: 'full' },
+  { path: '', redirectTo: PESTANA.dashboardPadre, pathMatch: 'full' },
 ];

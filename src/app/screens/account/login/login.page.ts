@@ -1,17 +1,11 @@
-import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
-import { IonContent, IonSpinner, NavController } from '@ionic/angular';
-import { ApiService, sinRespuesta } from '../../../core/api.service';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent, IonSpinner } from '@ionic/angular';
+import { sinRespuesta } from '../../../core/api.service';
 import { AuthService } from '../../../core/auth.service';
-import { CLOCK } from '../../../core/platform/clock';
-import { PushService } from '../../../core/push.service';
 import { errorTexto } from '../../../core/records';
-import { precargarLandings } from '../../../core/precarga';
-import { datosDeInicio, REEMPLAZAR_HISTORIA, rutaInicio } from '../../../core/landing';
+import { SesionService } from '../../../core/sesion/sesion.service';
 import { CampoCurpComponent, errorCurp } from '../../../core/ui/campo-curp.component';
 import { CampoPasswordComponent } from '../../../core/ui/campo-password.component';
-import { definirRefresher } from '../../../core/ui/refresher.component';
-import { trasDibujar } from '../../../core/ui/reposo';
 import { EmblemaComponent } from './emblema.component';
 
 @Component({
@@ -22,41 +16,21 @@ import { EmblemaComponent } from './emblema.component';
 })
 export class LoginPage {
   private readonly auth = inject(AuthService);
-  private readonly push = inject(PushService);
-  private readonly api = inject(ApiService);
-  private readonly clock = inject(CLOCK);
-  private readonly nav = inject(NavController);
-  private readonly router = inject(Router);
-  private readonly injector = inject(Injector);
+  private readonly sesion = inject(SesionService);
 
-  readonly curp = signal('');
+  readonly curp = signal(this.sesion.curpParaEntrar());
   readonly password = signal('');
   readonly showPass = signal(false);
   readonly loading = signal(false);
   readonly error = signal('');
 
-  private precargado = false;
-
-  /** Once, on the first keystroke: after "Entrar" only the server is left to wait for. */
-  private precargar(): void {
-    if (this.precargado) return;
-    this.precargado = true;
-    void precargarLandings(this.router.config);
-    // most landings pull to refresh: its code would otherwise be fetched and run as they draw
-    definirRefresher().catch(() => undefined);
-    // the landings' dates and figures: building a formatter the first time costs more than drawing them
-    void Promise.all([import('../../../core/display'), trasDibujar(this.injector)])
-      .then(([{ prepararFormatos }]) => prepararFormatos())
-      .catch(() => undefined);
-  }
-
   protected onCurp(curp: string): void {
-    this.precargar();
+    this.sesion.prepararEntrada();
     this.curp.set(curp);
   }
 
   protected onPassword(password: string): void {
-    this.precargar();
+    this.sesion.prepararEntrada();
     this.password.set(password);
   }
 
@@ -76,12 +50,7 @@ export class LoginPage {
     this.loading.set(true);
     try {
       const respuesta = await this.auth.login(curp, password);
-      const ruta = rutaInicio(respuesta.usuario.rol);
-      if (ruta) this.api.adelantar(datosDeInicio(respuesta.usuario.rol, this.clock.now()));
-      await this.push.init();
-      if (ruta) {
-        await this.nav.navigateRoot(ruta, REEMPLAZAR_HISTORIA);
-      } else {
+      if (!(await this.sesion.entrar(respuesta.usuario.rol))) {
         this.error.set('Rol no reconocido.');
         await this.auth.logout();
       }

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonContent, IonIcon, NavController } from '@ionic/angular';
+import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { logOutOutline, schoolOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { AuthService } from '../../../core/auth.service';
 import { capitalizar, iniciales } from '../../../core/display';
-import { REEMPLAZAR_HISTORIA } from '../../../core/landing';
 import { ENDPOINTS } from '../../../core/endpoints';
 import { errorTexto, texto, type Usuario } from '../../../core/records';
+import { SesionService } from '../../../core/sesion/sesion.service';
 import { CampoPasswordComponent } from '../../../core/ui/campo-password.component';
 
 export interface Nivel {
@@ -57,7 +57,7 @@ export function validar({ password_old, password_new, password_confirm }: FormPa
 export class PerfilPage {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
-  private readonly nav = inject(NavController);
+  private readonly sesion = inject(SesionService);
 
   readonly usuario = signal<Usuario | null>(null);
   readonly form = signal<FormPassword>(VACIO);
@@ -114,7 +114,6 @@ export class PerfilPage {
   }
 
   async logout(): Promise<void> {
-    await this.auth.logout();
-    await this.nav.navigateRoot('/login', REEMPLAZAR_HISTORIA);
+    await this.sesion.salir();
   }
 }

@@ -1,14 +1,14 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
-import { NavController, type RefresherEventDetail } from '@ionic/angular';
+import type { RefresherEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { businessOutline, cardOutline, logOutOutline, peopleOutline, trendingUpOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { Carga } from '../../../core/carga';
 import { AuthService } from '../../../core/auth.service';
 import { conteo, formatMoney, ingreso, porcentajePago, primerNombre } from '../../../core/display';
-import { DATOS_PLATAFORMA, REEMPLAZAR_HISTORIA } from '../../../core/landing';
+import { DATOS_PLATAFORMA } from '../../../core/landing';
 import { SUFIJO_DOMINIO } from '../../../core/platform/config';
 import {
   registro,
@@ -17,6 +17,7 @@ import {
   type TotalesPlataforma,
   type Usuario,
 } from '../../../core/records';
+import { SesionService } from '../../../core/sesion/sesion.service';
 import { vistaEscuela } from '../shared/escuela';
 import { altoTarjeta, LISTA_ESCUELAS } from '../shared/lista-escuelas';
 
@@ -38,7 +39,7 @@ const SIN_TOTALES: TotalesPlataforma = {
 export class DashboardSuperadminPage {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
-  private readonly nav = inject(NavController);
+  private readonly sesion = inject(SesionService);
   private readonly sufijo = inject(SUFIJO_DOMINIO);
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
@@ -111,7 +112,6 @@ export class DashboardSuperadminPage {
   }
 
   async logout(): Promise<void> {
-    await this.auth.logout();
-    await this.nav.navigateRoot('/login', REEMPLAZAR_HISTORIA);
+    await this.sesion.salir();
   }
 }
