@@ -1,15 +1,48 @@
-// One command for the demo: builds the app and starts the reference server, which serves it
-// together with the API and demo data on one port.
-import { spawn, spawnSync } from 'node:child_process';
+// One command for the demo: builds the app when its sources changed since the last build, and starts
+// the reference server, which serves it together with the API and demo data on one port.
+//   npm start [-- --sin-construir]    the second form serves the last build as it is
+// Ctrl-C, or SIGINT/SIGTERM sent to npm's process alone, stops the server; the port is free within 5 s.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { alDia } from './huella.mjs';
 
+const SALIDA = 'dist/aulora';
+const PLAZO_MS = 4_000;
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
-console.log('Construyendo la app…');
-const build = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit', env });
-if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn('node_modules/.bin/tsx', ['server/src/server.ts'], {
-  stdio: 'inherit',
-  env: { STATIC_DIR: 'dist/aulora/browser', ...env },
+let actual = null;
+let parando = false;
+function parar(senal) {
+  if (parando) return;
+  parando = true;
+  if (!actual || actual.exitCode !== null || actual.signalCode !== null) process.exit(130);
+  actual.kill(senal);
+  // a server that does not close in time (a connection held open) is not left behind holding the port
+  setTimeout(() => actual.kill('SIGKILL'), PLAZO_MS).unref();
+}
+for (const senal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(senal, () => parar(senal));
+
+const correr = (cmd, args, extra = {}) =>
+  new Promise((ok) => {
+    // its own process group: a Ctrl-C reaches it once, from here, however many processes npm put between
+    actual = spawn(cmd, args, { stdio: 'inherit', detached: true, env: { ...env, ...extra } });
+    actual.on('exit', (codigo, senal) => ok(codigo ?? (senal ? 0 : 1)));
+  });
+
+const sinConstruir = process.argv.includes('--sin-construir');
+if (sinConstruir && !existsSync(`${SALIDA}/browser/index.html`)) {
+  console.error(`No hay una app construida en ${SALIDA}/browser: quita --sin-construir.`);
+  process.exit(1);
+}
+if (sinConstruir || alDia(SALIDA)) {
+  console.log(`La app no cambió desde la última construcción: se sirve ${SALIDA}/browser.`);
+} else {
+  console.log('Construyendo la app…');
+  const codigo = await correr(process.execPath, ['scripts/build.mjs']);
+  if (codigo !== 0 || parando) process.exit(parando ? 130 : codigo);
+}
+
+const codigo = await correr(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  STATIC_DIR: `${SALIDA}/browser`,
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+process.exit(parando ? 0 : codigo);

@@ -9,6 +9,9 @@ async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const extra = args.includes('--escuelas') ? Number(args[args.indexOf('--escuelas') + 1]) : 0;
   if (!Number.isInteger(extra) || extra < 0) throw new Error('--escuelas takes a whole number');
+  console.log(
+    `Esto reemplaza todos los datos de ${settings.dbPath} por los de demostración y cierra la sesión de todos.`,
+  );
   const db = openDatabase(settings.dbPath);
   try {
     await seed(db, {
@@ -17,11 +20,11 @@ async function main(): Promise<void> {
       schoolTz: settings.schoolTz,
     });
     if (extra > 0) agregarEscuelas(db, extra);
+    console.log(`Datos de demostración escritos en ${settings.dbPath}${extra ? ` (+${extra} escuelas)` : ''}.`);
+    console.log(cuentasDemo(db));
   } finally {
     db.close();
   }
-  console.log(`Datos de demostración escritos en ${settings.dbPath}${extra ? ` (+${extra} escuelas)` : ''}.`);
-  console.log(cuentasDemo());
 }
 
 main().catch((err: unknown) => {

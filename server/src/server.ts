@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Servidor de Aulora en http://${host}:${port} (API en http://${host}:${port}/api)`);
-  console.log(cuentasDemo());
+  console.log(cuentasDemo(db));
 }
 
 main().catch((err: unknown) => {

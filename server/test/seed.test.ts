@@ -53,7 +53,7 @@ describe('demo data', () => {
         ]);
         expect(a.password).toMatch(/^[ABCDEFGHJKMNPQRSTUVWXYZ23456789]{8}$/);
         expect(a.password).not.toBe(a.curp.slice(0, 8));
-        expect(cuentasDemo()).toContain(`${a.curp}  ${a.password}`);
+        expect(cuentasDemo(t.db)).toContain(`${a.curp}  ${a.password}`);
       }
       // The other students' passwords are not their CURP's first characters either.
       const otros = t.db.prepare('SELECT curp FROM alumnos WHERE id > 7 ORDER BY id LIMIT 5').all() as {
@@ -121,6 +121,38 @@ describe('demo data', () => {
       expect(new Set(escuelas.map((e: { subdominio: string }) => e.subdominio)).size).toBe(2002);
       const { totales } = (await t.como('super_admin')({ url: '/api/superadmin/dashboard' })).json();
       expect(totales.escuelas).toBe(2 + 1800);
+    } finally {
+      await t.cerrar();
+    }
+  });
+});
+
+describe('the start banner', () => {
+  it('reads the database as it is: a student linked since the seed, an account gone, how to stop and reseed', async () => {
+    const t = await build();
+    try {
+      const { valeria } = DEMO_ALUMNOS;
+      const linea = (curp: string) =>
+        cuentasDemo(t.db)
+          .split('\n')
+          .find((l) => l.includes(curp)) ?? '';
+      expect(linea(valeria.curp)).toContain('(sin vincular)');
+      expect(linea(valeria.curp)).toContain(valeria.uuid);
+      const res = await t.como('padre')({
+        method: 'POST',
+        url: '/api/alumno/vincular',
+        payload: { curp: valeria.curp, password: valeria.password },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(linea(valeria.curp)).toContain(`(vinculado a ${DEMO_CUENTAS.padre.nombre})`);
+
+      t.db.prepare('DELETE FROM usuarios WHERE curp = ?').run(DEMO_CUENTAS.padre3.curp);
+      const texto = cuentasDemo(t.db);
+      expect(texto).not.toContain(DEMO_CUENTAS.padre3.curp);
+      expect(texto.split('\n').slice(-2)).toEqual([
+        expect.stringContaining('Para detener el servidor: Ctrl+C'),
+        expect.stringContaining('npm run seed'),
+      ]);
     } finally {
       await t.cerrar();
     }
