@@ -1,0 +1,48 @@
+// What the school's command-line tools share: their arguments, their database and how they fail.
+import { openDatabase, type Db } from '../db';
+import { type Settings, settingsFromEnv } from '../settings';
+
+export interface Argumentos {
+  opciones: Map<string, string | true>;
+  archivos: string[];
+}
+
+/** `--nombre valor`, `--bandera` (listed in `banderas`) and plain arguments, in any order. */
+export function leerArgumentos(argv: string[], banderas: readonly string[] = []): Argumentos {
+  const opciones = new Map<string, string | true>();
+  const archivos: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (!a.startsWith('--')) archivos.push(a);
+    else if (banderas.includes(a.slice(2))) opciones.set(a.slice(2), true);
+    else if (i + 1 < argv.length && !argv[i + 1].startsWith('--')) opciones.set(a.slice(2), argv[++i]);
+    else throw new ErrorUso(`Falta el valor de ${a}.`);
+  }
+  return { opciones, archivos };
+}
+
+/** A mistake of the person running the tool: printed as is, without a stack. */
+export class ErrorUso extends Error {}
+
+export function texto(args: Argumentos, nombre: string): string | undefined {
+  const v = args.opciones.get(nombre);
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** The database the server uses (AULORA_DB), waiting for the server's short writes rather than failing. */
+export function abrirBase(): { db: Db; settings: Settings } {
+  const settings = settingsFromEnv();
+  const db = openDatabase(settings.dbPath);
+  db.pragma('busy_timeout = 5000');
+  return { db, settings };
+}
+
+export function ejecutar(main: () => Promise<number | void>): void {
+  main().then(
+    (codigo) => process.exit(codigo ?? 0),
+    (e: unknown) => {
+      console.error(e instanceof ErrorUso ? e.message : e);
+      process.exit(e instanceof ErrorUso ? 2 : 1);
+    },
+  );
+}
