@@ -67,8 +67,10 @@ test('el perfil rechaza en orden, dice el error del servidor y pasa la revisión
   const cuenta = await signIn('padre');
   await page.getByRole('tab', { name: 'Perfil' }).click();
   const pantalla = perfil(page);
-  await expect(pantalla.getByText('Escuela ID')).toBeVisible();
-  await expect(pantalla.getByText(String(cuenta.escuelaId), { exact: true })).toBeVisible();
+  // the role as a family reads it; the school's number, which says nothing to a parent, is not shown
+  await expect(pantalla.getByText('Madre, padre o tutor').first()).toBeVisible();
+  await expect(pantalla.getByText(/Escuela ID/)).toHaveCount(0);
+  await expect(pantalla.getByText(String(cuenta.escuelaId), { exact: true })).toHaveCount(0);
   expect(await axe(page)).toEqual([]);
 
   const enviados: string[] = [];

@@ -11,3 +11,18 @@ export function fechaCalendario(d: Date): string {
   const dia = String(d.getDate()).padStart(2, '0');
   return `${String(d.getFullYear()).padStart(4, '0')}-${mes}-${dia}`;
 }
+
+export type Periodo = 'hoy' | 'semana' | 'mes';
+
+/** First and last day of today, of this week (from Sunday) or of this month, in the device's own calendar. */
+export function diasDe(periodo: Periodo, hoy: Date): { desde: string; hasta: string } {
+  // noon keeps the arithmetic clear of a daylight-saving jump at midnight
+  const dia = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate(), 12);
+  const inicio =
+    periodo === 'semana'
+      ? new Date(dia.getFullYear(), dia.getMonth(), dia.getDate() - dia.getDay(), 12)
+      : periodo === 'mes'
+        ? new Date(dia.getFullYear(), dia.getMonth(), 1, 12)
+        : dia;
+  return { desde: fechaCalendario(inicio), hasta: fechaCalendario(dia) };
+}

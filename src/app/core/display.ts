@@ -5,6 +5,8 @@ export const CUOTA_POR_ALUMNO = 15;
 
 /** Shown in place of a list or a screen's figures when their last load failed. */
 export const NOTA_FALLO_CARGA = 'No se pudo cargar. Desliza hacia abajo para reintentar.';
+/** The same note once the session has expired: pulling again cannot help, only signing in again. */
+export const NOTA_FALLO_SIN_SESION = 'No se pudo cargar.';
 /** A figure that has never loaded: never a 0 the server did not send. */
 export const SIN_CIFRA = '—';
 
@@ -267,6 +269,19 @@ export function capitalizar(v: unknown): string {
 }
 
 export function tituloCaso(v: unknown): string {
+const ROLES = new Map<unknown, string>([
+  ['super_admin', 'Administración de la plataforma'],
+  ['admin', 'Administración'],
+  ['director', 'Dirección'],
+  ['maestro', 'Docente'],
+  ['padre', 'Madre, padre o tutor'],
+]);
+
+/** A role as the people who hold it read it; nothing for a role the app does not know, never its code. */
+export function etiquetaRol(rol: unknown): string {
+  return ROLES.get(rol) ?? '';
+}
+
   return capitalizar(texto(v).toLowerCase());
 }
 

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { NOTA_FALLO_CARGA } from '../display';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { AuthService } from '../auth.service';
+import { NOTA_FALLO_CARGA, NOTA_FALLO_SIN_SESION } from '../display';
 
 /**
  * The note of a failed load. It stays in the page while the note is hidden, so that screen
@@ -10,11 +11,19 @@ import { NOTA_FALLO_CARGA } from '../display';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { 'aria-live': 'polite' },
   template: `@if (visible()) {
-    <p class="nota">{{ nota }}</p>
+    <p class="nota">{{ nota() }}</p>
   }`,
   styleUrl: './fallo-carga.component.scss',
 })
 export class FalloCargaComponent {
+  private readonly auth = inject(AuthService);
   readonly visible = input.required<boolean>();
-  protected readonly nota = NOTA_FALLO_CARGA;
+  /** The server's own text for a refusal: it says what to change, which a pull would not. */
+  readonly mensaje = input<string | null>(null);
+
+  protected readonly nota = computed(() => {
+    // under the session notice only signing in again helps
+    if (this.auth.sesionCaducada()) return NOTA_FALLO_SIN_SESION;
+    return this.mensaje() || NOTA_FALLO_CARGA;
+  });
 }

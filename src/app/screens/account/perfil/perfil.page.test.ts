@@ -63,15 +63,30 @@ describe('fortaleza', () => {
 describe('PerfilPage', () => {
   it('shows the stored user without asking the server', async () => {
     const { el, http } = await abrir();
-    expect(palabras(el.querySelector('header')!)).toBe('ML maría lópez garcía Super_admin LOGM800101MDFPRR09');
-    expect(palabras(el.querySelector('.info')!)).toBe('Escuela ID 3 Rol Super_admin');
+    expect(palabras(el.querySelector('header')!)).toBe(
+      'ML maría lópez garcía Administración de la plataforma LOGM800101MDFPRR09',
+    );
+    // the school's number is no name: without one the row is left out
+    expect(palabras(el.querySelector('.info')!)).toBe('Rol Administración de la plataforma');
     expect(http.sent).toEqual([]);
+  });
+
+  it.each([
+    ['padre', 'Madre, padre o tutor'],
+    ['maestro', 'Docente'],
+    ['director', 'Dirección'],
+    ['admin', 'Administración'],
+    ['otro_rol', ''],
+  ])('names the role %j as %j, and the school when the record holds its name', async (rol, etiqueta) => {
+    const { el } = await abrir(signedIn({ ...ANA, rol, escuela: 'Escuela Primaria Benito Juárez' }));
+    expect(el.querySelector('header .rol')!.textContent!.trim()).toBe(etiqueta);
+    expect(palabras(el.querySelector('.info')!)).toBe(`Escuela Escuela Primaria Benito Juárez Rol ${etiqueta}`.trim());
   });
 
   it('without a stored user shows "?" and empty texts', async () => {
     const { el } = await abrir(new MemoryStore());
     expect(palabras(el.querySelector('header')!)).toBe('?');
-    expect(palabras(el.querySelector('.info')!)).toBe('Escuela ID Rol');
+    expect(palabras(el.querySelector('.info')!)).toBe('Rol');
   });
 
   it.each([

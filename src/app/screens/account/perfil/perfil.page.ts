@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { logOutOutline, schoolOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { AuthService } from '../../../core/auth.service';
-import { capitalizar, iniciales } from '../../../core/display';
+import { etiquetaRol, iniciales } from '../../../core/display';
 import { ENDPOINTS } from '../../../core/endpoints';
 import { errorTexto, texto, type Usuario } from '../../../core/records';
 import { SesionService } from '../../../core/sesion/sesion.service';
@@ -72,9 +72,10 @@ export class PerfilPage {
     const u = this.usuario();
     return {
       nombre: texto(u?.nombre),
-      rol: capitalizar(u?.rol),
+      rol: etiquetaRol(u?.rol),
       curp: texto(u?.curp),
-      escuela: capitalizar(u?.escuela_id),
+      // the school by its name when the record carries it; its number means nothing to the user
+      escuela: texto(u?.['escuela']),
     };
   });
   readonly fortaleza = computed(() => fortaleza(this.form().password_new));

@@ -4,6 +4,7 @@ import type { RefresherEventDetail } from '@ionic/angular';
 import { FakeFetch, type Reply, deferred, flush, signedIn } from '../../../../testing/fakes';
 import { provideFakes } from '../../../../testing/providers';
 import { NOTA_FALLO_CARGA } from '../../../core/display';
+import { HijoElegidoService } from '../hijo-elegido.service';
 import { DashboardPage } from './dashboard.page';
 
 const PADRE = { id: 7, nombre: 'maría lópez garcía', rol: 'padre' };
@@ -105,7 +106,7 @@ describe('DashboardPage', () => {
       ]);
       expect(s.el.querySelector('.resumen')!.textContent).toMatch(/Hijos registrados\s*2/);
       expect(s.text()).not.toContain('No tienes hijos vinculados');
-      expect(s.http.paths()).toEqual(['alumno/mis-hijos']);
+      expect(s.http.paths()[0]).toBe('alumno/mis-hijos');
     });
 
     it.each([
@@ -130,14 +131,18 @@ describe('DashboardPage', () => {
       ['an empty list', { body: { hijos: [] } }, '0'],
       ['an answer without the list', { body: {} }, '0'],
       ['a list sent as an object', { body: { hijos: { a: 1 } } }, '0'],
-      ['a refused load', { status: 500, body: { messages: { error: 'x' } } }, '—'],
+      ['a refusal with a message', { status: 500, body: { messages: { error: 'Servidor en mantenimiento' } } }, '—'],
+      ['a refusal without one', { status: 500, body: { messages: { error: ' ' } } }, '—'],
       ['a network failure', new Error('offline'), '—'],
     ])('after %s: count %j, the empty state or the failure note, and no quick buttons', async (_, reply, cuenta) => {
       const s = await abrir(new FakeFetch().on('alumno/mis-hijos', reply));
       const falla = cuenta === '—';
       expect(s.el.querySelector('.resumen-valor')!.textContent!.trim()).toBe(cuenta);
       expect(s.text().includes('No tienes hijos vinculados')).toBe(!falla);
-      expect(s.el.querySelector('app-fallo-carga')!.textContent!.trim()).toBe(falla ? NOTA_FALLO_CARGA : '');
+      expect(s.buttons('Vincular un hijo')).toHaveLength(falla ? 0 : 1);
+      // the server's own text says more than the connection note
+      const nota = _ === 'a refusal with a message' ? 'Servidor en mantenimiento' : falla ? NOTA_FALLO_CARGA : '';
+      expect(s.el.querySelector('app-fallo-carga')!.textContent!.trim()).toBe(nota);
       expect(s.text()).toContain('Accesos rápidos');
       expect(s.buttons(/^(Asistencias|Incidencias|Calificaciones|Avisos)$/)).toHaveLength(0);
     });
@@ -184,11 +189,89 @@ describe('DashboardPage', () => {
     });
   });
 
+  describe("today's line", () => {
+    const hoy = (s: Pantalla) =>
+      s.buttons(/Grupo/).map((b) => b.querySelector('.hijo-hoy')?.textContent?.trim() ?? null);
+
+    it('asks for today of every child at once, once the cards are drawn, and never holds them back', async () => {
+      const ana = deferred<Reply>();
+      const luis = deferred<Reply>();
+      const s = await abrir(
+        conHijos()
+          .on('asistencia/rango/u-1?desde=2000-01-03&hasta=2000-01-03', () => ana.promise)
+          .on('asistencia/rango/u-2?desde=2000-01-03&hasta=2000-01-03', () => luis.promise),
+      );
+      expect(s.http.paths()).toEqual([
+        'alumno/mis-hijos',
+        'asistencia/rango/u-1?desde=2000-01-03&hasta=2000-01-03',
+        'asistencia/rango/u-2?desde=2000-01-03&hasta=2000-01-03',
+      ]);
+      expect(s.buttons(/Grupo/)).toHaveLength(2);
+      expect(hoy(s)).toEqual([null, null]);
+      expect(s.el.querySelectorAll('.hijo .hijo-hoy-esqueleto')).toHaveLength(2);
+
+      luis.resolve({ body: { registros: [] } });
+      await s.settle();
+      expect(hoy(s)).toEqual([null, 'Hoy: sin registros']);
+      ana.resolve({
+        body: {
+          registros: [
+            { tipo: 'salida', fecha: '2000-01-03', hora: '19:50:00' },
+            { tipo: 'entrada', fecha: '2000-01-03', hora: '13:45:10' },
+          ],
+        },
+      });
+      await s.settle();
+      expect(hoy(s)).toEqual(['Hoy: entrada 07:45 · salida 13:50', 'Hoy: sin registros']);
+      expect(s.el.querySelector('.hijo-hoy-esqueleto')).toBeNull();
+    });
+
+    it('a failed today reads "Hoy: —", never "sin registros"; a pull keeps a line that loaded', async () => {
+      let ana: Reply | Promise<Reply> = { body: { registros: [{ tipo: 'entrada', hora: '14:00:00' }] } };
+      let luis: Reply = new Error('offline');
+      const s = await abrir(
+        conHijos()
+          .on(/^asistencia\/rango\/u-1/, () => ana)
+          .on(/^asistencia\/rango\/u-2/, () => luis),
+      );
+      expect(hoy(s)).toEqual(['Hoy: entrada 08:00', 'Hoy: —']);
+
+      const gate = deferred<Reply>();
+      ana = gate.promise;
+      luis = { body: { registros: [{ tipo: 'salida', hora: '20:00:00' }] } };
+      const complete = vi.fn();
+      await s.page.cargar({ detail: { complete } } as unknown as CustomEvent<RefresherEventDetail>);
+      await s.settle();
+      expect(complete).toHaveBeenCalledOnce();
+      // the answer stays until the new one comes; the failure gives way to the placeholder and then the answer
+      expect(hoy(s)).toEqual(['Hoy: entrada 08:00', 'Hoy: salida 14:00']);
+      gate.resolve(new Error('offline'));
+      await s.settle();
+      expect(hoy(s)).toEqual(['Hoy: —', 'Hoy: salida 14:00']);
+      expect(s.http.paths().filter((p) => p.startsWith('asistencia/rango/'))).toHaveLength(4);
+    });
+
+    it('a pull with the children refused still reloads today for the children shown', async () => {
+      let hijos: Reply = { body: { hijos: HIJOS } };
+      const s = await abrir(
+        new FakeFetch().on('alumno/mis-hijos', () => hijos).on(/^asistencia\/rango\//, { body: { registros: [] } }),
+      );
+      hijos = new Error('offline');
+      s.http.on(/^asistencia\/rango\//, new Error('offline'));
+      await s.page.cargar();
+      await s.settle();
+      expect(hoy(s)).toEqual(['Hoy: —', 'Hoy: —']);
+      expect(s.el.querySelector('app-fallo-carga')!.textContent).toContain(NOTA_FALLO_CARGA);
+    });
+  });
+
   describe('navigation', () => {
-    it('a card opens its own child, every quick button the first child', async () => {
+    it('a card opens its own child, each quick button the first child on the tab it names', async () => {
       const s = await abrir(conHijos());
+      const elegido = TestBed.inject(HijoElegidoService);
       await s.press(/Luis Ruiz/);
       expect(s.navigateForward).toHaveBeenLastCalledWith('/hijo/u-2');
+      expect(elegido.tomar('u-2')).toEqual({ hijo: HIJOS[1], hijos: HIJOS, tab: 'asistencias' });
       const rapidos = s.buttons(/^(Asistencias|Incidencias|Calificaciones|Avisos)$/);
       expect(rapidos.map((b) => b.textContent!.trim())).toEqual([
         'Asistencias',
@@ -196,11 +279,24 @@ describe('DashboardPage', () => {
         'Calificaciones',
         'Avisos',
       ]);
+      const tabs: string[] = [];
       for (const b of rapidos) {
         b.click();
         expect(s.navigateForward).toHaveBeenLastCalledWith('/hijo/u-1');
+        tabs.push(elegido.tomar('u-1')!.tab);
       }
+      expect(tabs).toEqual(['asistencias', 'incidencias', 'calificaciones', 'avisos']);
       expect(s.navigateForward).toHaveBeenCalledTimes(5);
+    });
+
+    it('the child left for the detail is taken once, and only for its own uuid', () => {
+      const elegido = new HijoElegidoService();
+      elegido.dejar({ hijo: HIJOS[0], hijos: HIJOS, tab: 'avisos' });
+      expect(elegido.tomar('u-2')).toBeNull();
+      expect(elegido.tomar('u-1')).toBeNull();
+      elegido.dejar({ hijo: HIJOS[0], hijos: HIJOS, tab: 'avisos' });
+      expect(elegido.tomar('u-1')?.hijo).toBe(HIJOS[0]);
+      expect(elegido.tomar('u-1')).toBeNull();
     });
 
     it.each([
@@ -229,7 +325,15 @@ describe('DashboardPage', () => {
       expect(s.input('vincular-curp')!.placeholder).toBe('ABCD010203HDFXYZ04');
       expect(s.input('vincular-curp')!.maxLength).toBe(18);
       expect(s.input('vincular-password')!.type).toBe('password');
-      expect(s.input('vincular-password')!.placeholder).toBe('Primeros 8 caracteres de la CURP');
+      expect(s.input('vincular-password')!.placeholder).toBe('Contraseña que te dio la escuela');
+    });
+
+    it('opens from "Vincular un hijo" of an empty home too', async () => {
+      const s = await abrir(conHijos([]));
+      expect(s.text()).toMatch(/No tienes hijos vinculados\s*Vincular un hijo/);
+      await s.press('Vincular un hijo');
+      expect(s.el.querySelector('[role="dialog"]')?.textContent).toContain('Vincular hijo');
+      expect(document.activeElement?.id).toBe('vincular-curp');
     });
 
     it.each([
@@ -280,7 +384,7 @@ describe('DashboardPage', () => {
         s.buttons('Vincular')[0].click();
         await vi.advanceTimersByTimeAsync(5000);
         // still reloading: the spinner turns and the clock has not started
-        expect(s.text()).toContain('¡Rosa García vinculado correctamente!');
+        expect(s.text()).toContain('¡Listo! Rosa García ya está en tu cuenta.');
         expect(s.input('vincular-curp')!.value).toBe('');
         expect(s.input('vincular-password')!.value).toBe('');
         expect(s.el.querySelector<HTMLButtonElement>('.confirmar')!.disabled).toBe(true);
@@ -318,7 +422,7 @@ describe('DashboardPage', () => {
         await s.type('vincular-password', 'roga1005');
         await s.press('Vincular');
         await vi.advanceTimersByTimeAsync(10);
-        expect(s.text()).toContain('¡Rosa García vinculado correctamente!');
+        expect(s.text()).toContain('¡Listo! Rosa García ya está en tu cuenta.');
 
         await cerrar(s);
         await vi.advanceTimersByTimeAsync(10);
@@ -418,7 +522,7 @@ describe('DashboardPage', () => {
       await s.type('vincular-password', 'roga1005');
       await s.press('Vincular');
       expect(s.el.querySelector('[role="alert"]')).toBeNull();
-      expect(s.text()).toContain('¡Rosa vinculado correctamente!');
+      expect(s.text()).toContain('¡Listo! Rosa ya está en tu cuenta.');
     });
   });
 });

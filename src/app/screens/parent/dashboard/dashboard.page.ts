@@ -17,48 +17,37 @@ import {
 } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { AuthService } from '../../../core/auth.service';
-import { iniciales, inicialesAvatar, prepararFormatos, primerNombre } from '../../../core/display';
+import { diasDe } from '../../../core/calendario';
+import { inicialesAvatar, prepararFormatos, primerNombre } from '../../../core/display';
 import { ENDPOINTS } from '../../../core/endpoints';
+import { CLOCK } from '../../../core/platform/clock';
+import { HijoElegidoService, type Tab } from '../hijo-elegido.service';
 import { cargarHijoDetalle } from '../hijo-detalle/cargar-hijo-detalle';
 import { VincularHijoComponent } from './vincular-hijo/vincular-hijo.component';
 import {
   type Hijo,
+  type RegistroAsistencia,
   type RespuestaHijos,
+  type RespuestaRegistros,
   type Usuario,
-  esCero,
-  esUno,
+  errorTexto,
   registro,
   registros,
   texto,
 } from '../../../core/records';
+import { HOY_SIN_DATOS, lineaHoy, tarjetaHijo } from './vista';
 
-const ACCESOS = [
-  { label: 'Asistencias', icon: 'calendar-outline', color: 'var(--aulora-info)' },
-  { label: 'Incidencias', icon: 'warning-outline', color: 'var(--aulora-danger)' },
-  { label: 'Calificaciones', icon: 'document-text-outline', color: 'var(--aulora-success)' },
-  { label: 'Avisos', icon: 'notifications-outline', color: 'var(--aulora-primary-text)' },
-] as const;
+const ACCESOS: readonly { label: string; icon: string; color: string; tab: Tab }[] = [
+  { label: 'Asistencias', icon: 'calendar-outline', color: 'var(--aulora-info)', tab: 'asistencias' },
+  { label: 'Incidencias', icon: 'warning-outline', color: 'var(--aulora-danger)', tab: 'incidencias' },
+  { label: 'Calificaciones', icon: 'document-text-outline', color: 'var(--aulora-success)', tab: 'calificaciones' },
+  { label: 'Avisos', icon: 'notifications-outline', color: 'var(--aulora-primary-text)', tab: 'avisos' },
+];
 
-/** What one child card shows, every member already read through its rule. */
-interface Tarjeta {
-  hijo: Hijo;
-  nombre: string;
-  iniciales: string;
-  grado: string;
-  pago: string;
-  estado: 'pagado' | 'pendiente' | '';
-}
-
-function tarjeta(hijo: Hijo): Tarjeta {
-  const estado = esUno(hijo.pagado) ? 'pagado' : esCero(hijo.pagado) ? 'pendiente' : '';
-  return {
-    hijo,
-    nombre: texto(hijo.nombre),
-    iniciales: iniciales(hijo.nombre),
-    grado: `${texto(hijo.grado)} — Grupo ${texto(hijo.grupo)}`,
-    pago: estado === 'pagado' ? 'Al corriente' : 'Pago pendiente',
-    estado,
-  };
+/** Today's line of one child: `exito` once an answer came, so a reload keeps it rather than blinking. */
+interface Hoy {
+  texto: string;
+  exito: boolean;
 }
 
 @Component({
@@ -80,18 +69,29 @@ export class DashboardPage {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
+  private readonly clock = inject(CLOCK);
+  private readonly elegido = inject(HijoElegidoService);
 
   readonly usuario = signal<Usuario | null>(null);
   readonly hijos = signal<Hijo[]>([]);
   private precarga?: Promise<unknown>;
-  readonly loading = signal(true);
   readonly carga = new Carga();
+  readonly loading = this.carga.cargando;
+  /** The server's text when it refused the children: it says more than the failure note. */
+  protected readonly rechazo = signal<string | null>(null);
+  /** Today's line of each child, by `uuid`; none while it loads for the first time. */
+  private readonly hoy = signal<ReadonlyMap<string, Hoy>>(new Map());
+  // a today answer of an earlier load never lands over a newer one
+  private turnoHoy = 0;
 
   protected readonly accesos = ACCESOS;
   protected readonly saludo = computed(() => primerNombre(this.usuario()?.nombre));
   protected readonly avatar = computed(() => inicialesAvatar(this.usuario()?.nombre));
-  protected readonly tarjetas = computed(() => this.hijos().map(tarjeta));
-  // the link form reloads the list after a link, and waits for it
+  protected readonly tarjetas = computed(() => {
+    const hoy = this.hoy();
+    return this.hijos().map((h) => tarjetaHijo(h, hoy.get(texto(h.uuid))?.texto ?? null));
+  });
+  // the link form reloads the list after a link, and waits for it (not for today's lines)
   protected readonly recargar = () => this.cargar();
 
   constructor() {
@@ -114,7 +114,6 @@ export class DashboardPage {
   }
 
   async cargar(event?: CustomEvent<RefresherEventDetail>): Promise<void> {
-    this.loading.set(true);
     this.carga.empezar();
     try {
       const respuesta = registro<RespuestaHijos>(await this.api.get<unknown>(ENDPOINTS.misHijos));
@@ -122,13 +121,50 @@ export class DashboardPage {
       this.hijos.set(registros<Hijo>(respuesta.hijos));
       this.carga.listo();
       if (this.hijos().length) this.precargarDetalle();
-    } catch {
+    } catch (e) {
       // the list stays as it was, under the failure note
+      this.rechazo.set(errorTexto(e));
       this.carga.fallar();
     } finally {
-      this.loading.set(false);
       event?.detail.complete();
     }
+    // the cards are drawn by now: today's lines follow, for the children shown, whether or not the list
+    // was renewed, and nothing waits for them
+    void this.cargarHoy();
+  }
+
+  /** One request per child, all at once: today's entries and exits, for the line under the grade. */
+  private async cargarHoy(): Promise<void> {
+    const turno = ++this.turnoHoy;
+    const { desde, hasta } = diasDe('hoy', this.clock.now());
+    const uuids = [
+      ...new Set(
+        this.hijos()
+          .map((h) => texto(h.uuid))
+          .filter(Boolean),
+      ),
+    ];
+    const antes = this.hoy();
+    // a line that came from an answer stays during the reload; the others wait as skeletons
+    this.hoy.set(new Map(uuids.flatMap((u) => (antes.get(u)?.exito ? [[u, antes.get(u)!] as const] : []))));
+    const poner = (uuid: string, hoy: Hoy) => {
+      if (turno === this.turnoHoy) this.hoy.update((m) => new Map(m).set(uuid, hoy));
+    };
+    await Promise.all(
+      uuids.map(async (uuid) => {
+        try {
+          const respuesta = registro<RespuestaRegistros>(
+            await this.api.get<unknown>(ENDPOINTS.asistenciaRango(uuid, desde, hasta)),
+          );
+          poner(uuid, {
+            texto: lineaHoy(registros<RegistroAsistencia>(respuesta.registros), this.clock.now()),
+            exito: true,
+          });
+        } catch {
+          poner(uuid, { texto: HOY_SIN_DATOS, exito: false });
+        }
+      }),
+    );
   }
 
   // The detail is the screen a parent opens next: its code arrives while the cards are read, not after
@@ -141,10 +177,12 @@ export class DashboardPage {
       });
   }
 
-  verHijo(hijo: Hijo | undefined): void {
+  /** Opens the child's detail on `tab`; the detail draws its header from this child at once. */
+  verHijo(hijo: Hijo | undefined, tab: Tab = 'asistencias'): void {
     const uuid = texto(hijo?.uuid);
     // without an identifier there is no detail to open
-    if (!uuid) return;
+    if (!hijo || !uuid) return;
+    this.elegido.dejar({ hijo, hijos: this.hijos(), tab });
     void this.nav.navigateForward('/hijo/' + encodeURIComponent(uuid));
   }
 }

@@ -157,7 +157,7 @@ describe('parent screens with malformed answers', () => {
           expect(s.texto()).not.toMatch(PALABRAS_VACIAS);
           // the markup may break the line anywhere: the count reads as a reader hears it
           const conteo = (await esperarElemento(s.el, '.conteo', s.settle)).textContent ?? '';
-          expect(conteo.replace(/\s+/g, ' ').trim()).toMatch(/^(\d+|—) avisos vigentes$/);
+          expect(conteo.replace(/\s+/g, ' ').trim()).toMatch(/^(\d+|—) avisos? vigentes?$/);
         }),
         PRESUPUESTO,
       );

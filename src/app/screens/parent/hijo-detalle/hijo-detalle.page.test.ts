@@ -7,6 +7,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { deferred, FakeClock, FakeFetch, flush, type Reply, signedIn } from '../../../../testing/fakes';
 import { esperar, LIMITE_FUZZ, PRESUPUESTO } from '../../../../testing/fuzz';
 import { provideFakes } from '../../../../testing/providers';
+import { HijoElegidoService, type Tab } from '../hijo-elegido.service';
 import { HijoDetallePage } from './hijo-detalle.page';
 
 // Dates of the periods are built with the local Date constructor: these cases hold in every zone,
@@ -35,7 +36,13 @@ interface Abierta {
 
 async function abrir(
   http = rutas(),
-  { uuid = 'u1' as string | null, clock = new FakeClock(), extra = [] as Provider[] } = {},
+  {
+    uuid = 'u1' as string | null,
+    clock = new FakeClock(),
+    extra = [] as Provider[],
+    desdeInicio = null as { hijo: (typeof HIJOS)[number]; tab: Tab } | null,
+    esperar = true,
+  } = {},
 ): Promise<Abierta> {
   TestBed.configureTestingModule({
     providers: [
@@ -47,8 +54,10 @@ async function abrir(
       },
     ],
   });
+  if (desdeInicio) TestBed.inject(HijoElegidoService).dejar({ ...desdeInicio, hijos: HIJOS });
   const fixture = TestBed.createComponent(HijoDetallePage);
-  await listo(fixture);
+  if (esperar) await listo(fixture);
+  else fixture.detectChanges();
   return { fixture, page: fixture.componentInstance, el: fixture.nativeElement, http };
 }
 
@@ -86,7 +95,7 @@ const gesto = () => {
 };
 
 describe('HijoDetallePage', () => {
-  it('opens with the children, then the week of attendance, then the notices', async () => {
+  it('opens with the children, the week of attendance and the notices, all sent at once', async () => {
     const a = await abrir();
     expect(a.http.paths()).toEqual([
       'alumno/mis-hijos',
@@ -101,6 +110,65 @@ describe('HijoDetallePage', () => {
     expect(a.el.querySelector('.pago')?.textContent).toBe('Al corriente');
     expect(textos(a.el, '.fila')).toEqual(['Entrada lun 03 de ene 08:30 Lunes']);
     expect(a.page.loading()).toBe(false);
+  });
+
+  describe('opened from the home', () => {
+    it('draws the header from the child it was given before any answer, and sends every request at once', async () => {
+      const espera = deferred<Reply>();
+      const a = await abrir(
+        rutas()
+          .on('alumno/mis-hijos', () => espera.promise)
+          .on(RANGO, () => espera.promise),
+        { desdeInicio: { hijo: HIJOS[0], tab: 'asistencias' }, esperar: false },
+      );
+      expect(a.el.querySelector('h1')?.textContent?.trim()).toBe('ana lópez');
+      expect(a.el.querySelector('.avatar')?.textContent?.trim()).toBe('al');
+      expect(a.el.querySelector('.linea')?.textContent).toBe('3° Grado — Grupo A');
+      expect(a.el.querySelector('.pago')?.textContent).toBe('Al corriente');
+      await flush();
+      expect(a.http.paths()).toEqual([
+        'alumno/mis-hijos',
+        'asistencia/rango/u1?desde=2000-01-02&hasta=2000-01-03',
+        'aviso/escuela',
+      ]);
+      // the switcher lists the home's children while the answer is on its way
+      a.page.showSelector.set(true);
+      await a.fixture.whenStable();
+      expect(a.el.querySelectorAll('.opcion')).toHaveLength(2);
+    });
+
+    it.each<[Tab, string, string | null]>([
+      ['incidencias', 'Incidencias', 'incidencia/alumno/u1'],
+      ['calificaciones', 'Califs', 'calificacion/hijo/u1/bimestre/1'],
+      ['avisos', 'Avisos', null],
+    ])('opens on the tab %s named by the quick button, with its data', async (tab, label, ruta) => {
+      const a = await abrir(
+        rutas()
+          .on(/^incidencia\//, { body: { incidencias: [] } })
+          .on(/^calificacion\//, { body: { calificaciones: [] } }),
+        { desdeInicio: { hijo: HIJOS[0], tab } },
+      );
+      expect(boton(a.el, label).getAttribute('aria-selected')).toBe('true');
+      expect(a.http.paths().slice(0, 3)).toEqual([
+        'alumno/mis-hijos',
+        'asistencia/rango/u1?desde=2000-01-02&hasta=2000-01-03',
+        'aviso/escuela',
+      ]);
+      expect(a.http.paths().slice(3)).toEqual(ruta ? [ruta] : []);
+    });
+
+    it('a child given for another uuid is not drawn', async () => {
+      const espera = deferred<Reply>();
+      const a = await abrir(
+        rutas().on('alumno/mis-hijos', () => espera.promise),
+        {
+          uuid: 'u2',
+          desdeInicio: { hijo: HIJOS[0], tab: 'avisos' },
+        },
+      );
+      expect(a.el.querySelector('h1')?.textContent?.trim()).toBe('');
+      expect(a.page.tab()).toBe('asistencias');
+    });
   });
 
   describe('period of the attendance', () => {
@@ -140,8 +208,17 @@ describe('HijoDetallePage', () => {
         input.dispatchEvent(new Event('input'));
       }
       await listo(a.fixture);
+      a.http.on(RANGO, {
+        status: 400,
+        body: { messages: { error: 'La fecha inicial no puede ser posterior a la final.' } },
+      });
       await pulsar(a, 'Buscar');
       expect(rangos(a.http).at(-1)).toBe('asistencia/rango/u1?desde=2024-03-20&hasta=2024-03-01');
+      // the server's reason, not the connection note, and the dates stay as typed
+      expect(a.el.querySelector('app-fallo-carga')?.textContent?.trim()).toBe(
+        'La fecha inicial no puede ser posterior a la final.',
+      );
+      expect([desde.value, hasta.value]).toEqual(['2024-03-20', '2024-03-01']);
 
       await pulsar(a, 'Esta semana');
       expect(a.el.querySelector('input[type="date"]')).toBeNull();
@@ -393,20 +470,52 @@ describe('HijoDetallePage', () => {
     });
   });
 
-  it('refreshes the attendance from any tab and completes the gesture when it ends', async () => {
+  it('a pull reloads the attendance and the tab on screen, with its placeholders, and then ends', async () => {
     const lento = deferred<Reply>();
-    const a = await abrir(rutas().on('incidencia/alumno/u1', { body: { incidencias: [] } }));
+    let incidencias: Reply | Promise<Reply> = { body: { incidencias: [] } };
+    const a = await abrir(rutas().on('incidencia/alumno/u1', () => incidencias));
     await pulsar(a, 'Incidencias');
+    expect(a.el.textContent).toContain('Sin incidencias registradas');
     a.http.on(RANGO, () => lento.promise);
+    const nueva = deferred<Reply>();
+    incidencias = nueva.promise;
     const { event, complete } = gesto();
     const refresco = a.page.refrescar(event);
-    await flush();
+    await listo(a.fixture);
+    expect(a.page.loading()).toBe(true);
+    expect(a.el.querySelectorAll('.panel ion-skeleton-text')).toHaveLength(3);
+    nueva.resolve({ body: { incidencias: [{ tipo: 'retardo', gravedad: 'leve' }] } });
+    await listo(a.fixture);
+    expect(textos(a.el, '.tarjeta-titulo')).toEqual(['Retardo']);
     expect(complete).not.toHaveBeenCalled();
     lento.resolve(new Error('red'));
     await refresco;
     expect(complete).toHaveBeenCalledOnce();
     expect(a.page.tab()).toBe('incidencias');
     expect(rangos(a.http)).toHaveLength(2);
+  });
+
+  it('a bimester change shows placeholders, not a blank panel, until its grades come', async () => {
+    const bim2 = deferred<Reply>();
+    const a = await abrir(
+      rutas()
+        .on('calificacion/hijo/u1/bimestre/1', { body: { calificaciones: [{ materia: 'Historia', calificacion: 7 }] } })
+        .on('calificacion/hijo/u1/bimestre/2', () => bim2.promise),
+    );
+    await pulsar(a, 'Califs');
+    await pulsar(a, '2° Bim');
+    expect(a.el.querySelectorAll('.panel ion-skeleton-text')).toHaveLength(3);
+    expect(textos(a.el, '.fila')).toEqual([]);
+    bim2.resolve({ body: { calificaciones: [] } });
+    await listo(a.fixture);
+    expect(a.el.querySelectorAll('.panel ion-skeleton-text')).toHaveLength(0);
+    expect(a.el.textContent).toContain('Sin calificaciones registradas');
+  });
+
+  it('under the session notice the failure note asks for no pull', async () => {
+    const a = await abrir(rutas().on(RANGO, { status: 401, body: { messages: { error: 'Token inválido' } } }));
+    expect(a.el.textContent).toContain('Tu sesión expiró');
+    expect(a.el.querySelector('app-fallo-carga')?.textContent?.trim()).toBe('No se pudo cargar.');
   });
 
   describe('bad data from the server', () => {

@@ -16,7 +16,7 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
-import { fechaCalendario } from '../../../core/display';
+import { diasDe } from '../../../core/calendario';
 import { ENDPOINTS } from '../../../core/endpoints';
 import { CLOCK } from '../../../core/platform/clock';
 import {
@@ -30,10 +30,12 @@ import {
   type RespuestaHijos,
   type RespuestaIncidencias,
   type RespuestaRegistros,
+  errorTexto,
   registro,
   registros,
   texto,
 } from '../../../core/records';
+import { HijoElegidoService, type Tab } from '../hijo-elegido.service';
 import { type Filtro, PanelAsistenciasComponent } from './partes/panel-asistencias.component';
 import { PanelAvisosComponent } from './partes/panel-avisos.component';
 import { PanelCalificacionesComponent } from './partes/panel-calificaciones.component';
@@ -46,13 +48,12 @@ import {
   filaAsistencia,
   filaCalificacion,
   opcionHijo,
-  tarjetaAviso,
+  avisoDelHijo,
   tarjetaIncidencia,
   vistaCabecera,
 } from './vista';
 
-export type Tab = 'asistencias' | 'incidencias' | 'calificaciones' | 'avisos';
-export type { Filtro };
+export type { Filtro, Tab };
 type ListaCargada = 'asistencias' | 'incidencias' | 'calificaciones';
 
 const PESTANAS: readonly { tab: Tab; label: string; icon: string }[] = [
@@ -64,14 +65,7 @@ const PESTANAS: readonly { tab: Tab; label: string; icon: string }[] = [
 
 /** {desde, hasta} of a period in the device's own calendar; the week starts on Sunday. */
 export function periodo(filtro: Filtro, hoy: Date, desde: string, hasta: string): { desde: string; hasta: string } {
-  if (filtro === 'rango') return { desde, hasta };
-  // noon keeps the arithmetic clear of a daylight-saving jump at midnight
-  const dia = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate(), 12);
-  const inicio =
-    filtro === 'semana'
-      ? new Date(dia.getFullYear(), dia.getMonth(), dia.getDate() - dia.getDay(), 12)
-      : new Date(dia.getFullYear(), dia.getMonth(), 1, 12);
-  return { desde: fechaCalendario(inicio), hasta: fechaCalendario(dia) };
+  return filtro === 'rango' ? { desde, hasta } : diasDe(filtro, hoy);
 }
 
 @Component({
@@ -96,12 +90,12 @@ export class HijoDetallePage {
   private readonly api = inject(ApiService);
   private readonly clock = inject(CLOCK);
   private readonly route = inject(ActivatedRoute);
+  private readonly elegido = inject(HijoElegidoService);
 
   readonly uuid = signal('');
   readonly hijo = signal<Hijo | null>(null);
   readonly hijos = signal<Hijo[]>([]);
   readonly tab = signal<Tab>('asistencias');
-  readonly loading = signal(false);
   readonly asistencias = signal<RegistroAsistencia[]>([]);
   readonly filtroAsist = signal<Filtro>('semana');
   readonly rangoDesde = signal('');
@@ -119,6 +113,15 @@ export class HijoDetallePage {
     calificaciones: new Carga(),
     avisos: new Carga(),
   };
+  /** The server's text for each list it refused, shown in place of the failure note. */
+  readonly rechazos = {
+    asistencias: signal<string | null>(null),
+    incidencias: signal<string | null>(null),
+    calificaciones: signal<string | null>(null),
+    avisos: signal<string | null>(null),
+  };
+  /** A load of the tab on screen is running. */
+  readonly loading = computed(() => this.cargas[this.tab()].cargando());
 
   readonly entradas = computed(() => cuenta(this.asistencias(), 'entrada'));
   readonly salidas = computed(() => cuenta(this.asistencias(), 'salida'));
@@ -137,7 +140,7 @@ export class HijoDetallePage {
   protected readonly contadores = computed(() => contadores(this.asistencias()));
   protected readonly tarjetasIncidencia = computed(() => this.incidencias().map(tarjetaIncidencia));
   protected readonly filasCalificacion = computed(() => this.calificaciones().map(filaCalificacion));
-  protected readonly tarjetasAviso = computed(() => this.avisos().map(tarjetaAviso));
+  protected readonly avisosDelHijo = computed(() => this.avisos().map(avisoDelHijo));
 
   // A reply is applied only while its load is the newest of its list: a slow answer for the previous
   // child, period or bimester must never land under the one chosen since.
@@ -148,13 +151,27 @@ export class HijoDetallePage {
   constructor() {
     addIcons({ calendarOutline, chevronDownOutline, documentTextOutline, megaphoneOutline, warningOutline });
     this.uuid.set(this.route.snapshot.paramMap.get('uuid') ?? '');
+    // opened from the home, which holds the child already: the header is drawn before any answer
+    const elegido = this.elegido.tomar(this.uuid());
+    if (elegido) {
+      this.hijo.set(elegido.hijo);
+      this.hijos.set([...elegido.hijos]);
+      this.tab.set(elegido.tab);
+    }
     void this.abrir();
   }
 
+  // Every request of the opening leaves at once: the uuid is in the route, so the data arrive one
+  // round trip after the tap, not after the children's answer.
   private async abrir(): Promise<void> {
-    await this.cargarHijo();
-    await this.cargarAsistencias();
-    await this.cargarAvisos();
+    await Promise.all([this.cargarHijo(), this.cargarAsistencias(), this.cargarAvisos(), this.cargarTab()]);
+  }
+
+  /** The list of the tab on screen, for the tabs whose data are not loaded at opening anyway. */
+  private cargarTab(): Promise<void> | null {
+    if (this.tab() === 'incidencias') return this.cargarIncidencias();
+    if (this.tab() === 'calificaciones') return this.cargarCalificaciones();
+    return null;
   }
 
   async cargarHijo(): Promise<void> {
@@ -177,8 +194,7 @@ export class HijoDetallePage {
     this.showSelector.set(false);
     void this.cargarAsistencias();
     // The list on screen must be the new child's, not the previous one's under the new name.
-    if (this.tab() === 'incidencias') void this.cargarIncidencias();
-    if (this.tab() === 'calificaciones') void this.cargarCalificaciones();
+    void this.cargarTab();
   }
 
   async cargarAsistencias(event?: CustomEvent<RefresherEventDetail>): Promise<void> {
@@ -218,20 +234,25 @@ export class HijoDetallePage {
     try {
       this.avisos.set(registros<Aviso>(registro<RespuestaAvisos>(await this.api.get(ENDPOINTS.avisosEscuela)).avisos));
       this.cargas.avisos.listo();
-    } catch {
+    } catch (e) {
       // keeps what it held, under the failure note
+      this.rechazos.avisos.set(errorTexto(e));
       this.cargas.avisos.fallar();
     }
   }
 
-  /** Pull-to-refresh: the attendance, and every other load of the screen whose last attempt failed. */
+  /**
+   * Pull-to-refresh: the attendance, the tab on screen (a new incident shows after a pull), and every
+   * other load of the screen whose last attempt failed.
+   */
   async refrescar(event?: CustomEvent<RefresherEventDetail>): Promise<void> {
     const { hijo, incidencias, calificaciones, avisos } = this.cargas;
+    const tab = this.tab();
     const reintentos = [
       hijo.fallo() ? this.cargarHijo() : null,
-      incidencias.fallo() ? this.cargarIncidencias() : null,
-      calificaciones.fallo() ? this.cargarCalificaciones() : null,
-      avisos.fallo() ? this.cargarAvisos() : null,
+      tab === 'incidencias' || incidencias.fallo() ? this.cargarIncidencias() : null,
+      tab === 'calificaciones' || calificaciones.fallo() ? this.cargarCalificaciones() : null,
+      tab === 'avisos' || avisos.fallo() ? this.cargarAvisos() : null,
     ];
     try {
       await Promise.all([this.cargarAsistencias(), ...reintentos]);
@@ -278,21 +299,21 @@ export class HijoDetallePage {
   ): Promise<void> {
     const turno = ++this.turnos[nombre];
     const carga = this.cargas[nombre];
-    this.loading.set(true);
     destino.set([]);
     carga.reiniciar();
     try {
       const respuesta = await this.api.get(path);
+      // a superseded load leaves the list and its state to the newer one, still under way
       if (turno === this.turnos[nombre]) {
         destino.set(registros<T>(leer(respuesta)));
         carga.listo();
       }
-    } catch {
-      // the list stays empty and the tab shows the failure note
-      if (turno === this.turnos[nombre]) carga.fallar();
-    } finally {
-      // a superseded load leaves the flag to the newer one of its list, still under way
-      if (turno === this.turnos[nombre]) this.loading.set(false);
+    } catch (e) {
+      // the list stays empty and the tab shows the server's text or the failure note
+      if (turno === this.turnos[nombre]) {
+        this.rechazos[nombre].set(errorTexto(e));
+        carga.fallar();
+      }
     }
   }
 }

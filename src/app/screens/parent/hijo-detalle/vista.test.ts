@@ -4,7 +4,7 @@ import {
   filaAsistencia,
   filaCalificacion,
   opcionHijo,
-  tarjetaAviso,
+  avisoDelHijo,
   tarjetaIncidencia,
   vistaCabecera,
 } from './vista';
@@ -81,8 +81,14 @@ describe('child detail rows', () => {
 
   it('counts entries and exits by exact kind, and every record in the total', () => {
     const tipos = ['entrada', 'salida', 'Salida', 'otro', null, 'entrada'];
-    expect(contadores(tipos.map((tipo) => ({ tipo })))).toEqual({ entradas: '2', salidas: '1', total: '6' });
-    expect(contadores([])).toEqual({ entradas: '0', salidas: '0', total: '0' });
+    expect(contadores(tipos.map((tipo) => ({ tipo })))).toEqual({
+      entradas: '2',
+      salidas: '1',
+      total: '6',
+      etiquetaEntradas: 'Entradas',
+      etiquetaSalidas: 'Salida',
+    });
+    expect(contadores([])).toMatchObject({ entradas: '0', etiquetaEntradas: 'Entradas', etiquetaSalidas: 'Salidas' });
   });
 
   it.each([
@@ -123,6 +129,6 @@ describe('child detail rows', () => {
     ['a notice with an empty grade', { titulo: 'Festival', grado: '' }, { destino: null, pie: ' — ' }],
     ['a notice with grade 0', { titulo: 'Vacuna', grado: 0 }, { destino: null }],
   ])('notice card of %s', (_, aviso, tarjeta) => {
-    expect(tarjetaAviso(aviso)).toMatchObject(tarjeta);
+    expect(avisoDelHijo(aviso)).toMatchObject(tarjeta);
   });
 });

@@ -101,6 +101,8 @@ export interface Contadores {
   entradas: string;
   salidas: string;
   total: string;
+  etiquetaEntradas: string;
+  etiquetaSalidas: string;
 }
 
 /** Entries of exactly that kind: "Salida" or a missing kind counts only in the total. */
@@ -109,10 +111,14 @@ export function cuenta(registros: readonly RegistroAsistencia[], tipo: 'entrada'
 }
 
 export function contadores(registros: readonly RegistroAsistencia[]): Contadores {
+  const entradas = cuenta(registros, 'entrada');
+  const salidas = cuenta(registros, 'salida');
   return {
-    entradas: conteo(cuenta(registros, 'entrada')),
-    salidas: conteo(cuenta(registros, 'salida')),
+    entradas: conteo(entradas),
+    salidas: conteo(salidas),
     total: conteo(registros.length),
+    etiquetaEntradas: entradas === 1 ? 'Entrada' : 'Entradas',
+    etiquetaSalidas: salidas === 1 ? 'Salida' : 'Salidas',
   };
 }
 
@@ -158,7 +164,8 @@ export function filaCalificacion(c: Calificacion): FilaCalificacion {
   };
 }
 
-export interface TarjetaAviso {
+/** A notice as the child detail lists it (the notices screen draws its own, `TarjetaNotificacion`). */
+export interface AvisoDelHijo {
   titulo: string;
   /** null: a notice for the whole school. */
   destino: string | null;
@@ -166,7 +173,7 @@ export interface TarjetaAviso {
   pie: string;
 }
 
-export function tarjetaAviso(a: Aviso): TarjetaAviso {
+export function avisoDelHijo(a: Aviso): AvisoDelHijo {
   return {
     titulo: texto(a.titulo),
     destino: destinoAviso(a),

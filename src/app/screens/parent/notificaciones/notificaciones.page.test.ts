@@ -130,7 +130,7 @@ describe('NotificacionesPage', () => {
     await s.redraw();
     expect(s.cards()[0]).toMatchObject({ pie: 'Expirado', faded: true });
     expect(s.cards()[1].faded).toBe(false);
-    expect(s.header()).toBe('1 avisos vigentes');
+    expect(s.header()).toBe('1 aviso vigente');
   });
 
   it('shows three placeholders and no count until the first load ends', async () => {
@@ -147,17 +147,25 @@ describe('NotificacionesPage', () => {
     expect(s.cards()).toHaveLength(5);
   });
 
-  it.each<[string, Reply, boolean]>([
+  it.each<[string, Reply, boolean, string?]>([
     ['an empty list', { body: { avisos: [] } }, false],
     ['an answer without the list', { body: {} }, false],
-    ['a refused load', { status: 500, body: { messages: { error: 'x' } } }, true],
+    // the server's text says why, where the connection note would not
+    [
+      'a refusal with a message',
+      { status: 500, body: { messages: { error: 'Escuela inactiva' } } },
+      true,
+      'Escuela inactiva',
+    ],
+    ['a refusal without one', { status: 500, body: {} }, true],
     ['an answer that is not JSON', { raw: 'oops' }, true],
     ['a network failure', new Error('offline'), true],
-  ])('after %s: the failure note is %s, else the bell and 0', async (_, reply, falla) => {
+  ])('after %s: the failure note is %s, else the bell and 0', async (_, reply, falla, mensaje) => {
     const s = await abrir(reply);
     expect(s.el.querySelector('.vacio ion-icon[name="notifications-outline"]') !== null).toBe(!falla);
     expect(s.el.textContent!.includes('Sin avisos por el momento')).toBe(!falla);
-    expect(s.el.querySelector('app-fallo-carga')!.textContent!.trim()).toBe(falla ? NOTA_FALLO_CARGA : '');
+    const nota = mensaje ?? (falla ? NOTA_FALLO_CARGA : '');
+    expect(s.el.querySelector('app-fallo-carga')!.textContent!.trim()).toBe(nota);
     expect(s.header()).toBe(falla ? '— avisos vigentes' : '0 avisos vigentes');
   });
 

@@ -10,7 +10,7 @@ import { megaphoneOutline, notificationsOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { ENDPOINTS } from '../../../core/endpoints';
 import { CLOCK } from '../../../core/platform/clock';
-import { type Aviso, type RespuestaAvisos, registro, registros } from '../../../core/records';
+import { type Aviso, type RespuestaAvisos, errorTexto, registro, registros } from '../../../core/records';
 import { type VistaAvisos, vistaAvisos } from './vista';
 
 @Component({
@@ -24,8 +24,10 @@ export class NotificacionesPage {
   private readonly clock = inject(CLOCK);
 
   readonly avisos = signal<Aviso[]>([]);
-  readonly loading = signal(true);
   readonly carga = new Carga();
+  readonly loading = this.carga.cargando;
+  /** The server's text when it refused the notices. */
+  protected readonly rechazo = signal<string | null>(null);
   protected readonly esqueletos = [1, 2, 3];
 
   constructor() {
@@ -34,17 +36,16 @@ export class NotificacionesPage {
   }
 
   async cargar(event?: CustomEvent<RefresherEventDetail>): Promise<void> {
-    this.loading.set(true);
     this.carga.empezar();
     try {
       const respuesta = registro<RespuestaAvisos>(await this.api.get<unknown>(ENDPOINTS.avisosEscuela));
       this.avisos.set(registros<Aviso>(respuesta.avisos));
       this.carga.listo();
-    } catch {
+    } catch (e) {
       // what was shown stays, under the failure note
+      this.rechazo.set(errorTexto(e));
       this.carga.fallar();
     } finally {
-      this.loading.set(false);
       event?.detail.complete();
     }
   }

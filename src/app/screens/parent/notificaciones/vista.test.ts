@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tarjetaAviso, vistaAvisos } from './vista';
+import { tarjetaNotificacion, vistaAvisos } from './vista';
 
 const HOY = new Date(2000, 0, 3, 9, 5);
 
@@ -12,7 +12,7 @@ describe('notice cards', () => {
     ['ended', '1999-12-20', HOY, { texto: 'Expirado', clase: 'caducado' }, true],
     ['with an end that is no date', 'pronto', HOY, { texto: 'Expirado', clase: 'caducado' }, true],
   ])('a notice %s', (_, vigencia, ahora, esperada, expirado) => {
-    const t = tarjetaAviso({ titulo: 'Junta', vigencia }, ahora);
+    const t = tarjetaNotificacion({ titulo: 'Junta', vigencia }, ahora);
     if (typeof esperada === 'string') expect(t.vigencia?.clase).toBe(esperada);
     else expect(t.vigencia).toEqual(esperada);
     expect(t.expirado).toBe(expirado);
@@ -20,7 +20,10 @@ describe('notice cards', () => {
 
   it('reads every member through its rule', () => {
     expect(
-      tarjetaAviso({ titulo: null, autor: 'Dirección', grado: 3, grupo: 'A', created_at: '2000-01-02T10:00:00' }, HOY),
+      tarjetaNotificacion(
+        { titulo: null, autor: 'Dirección', grado: 3, grupo: 'A', created_at: '2000-01-02T10:00:00' },
+        HOY,
+      ),
     ).toMatchObject({
       titulo: '',
       autor: 'Dirección',
@@ -28,12 +31,13 @@ describe('notice cards', () => {
       destino: '3° A',
       publicado: '02 de enero de 2000',
     });
-    expect(tarjetaAviso({ grado: 0 }, HOY).destino).toBeNull();
+    expect(tarjetaNotificacion({ grado: 0 }, HOY).destino).toBeNull();
   });
 
   it('counts the current notices, those without an end included', () => {
     const avisos = [{ vigencia: '2000-01-15' }, { vigencia: '1999-01-01' }, {}];
-    expect(vistaAvisos(avisos, HOY)).toMatchObject({ vigentes: 2 });
-    expect(vistaAvisos([], HOY)).toEqual({ tarjetas: [], vigentes: 0 });
+    expect(vistaAvisos(avisos, HOY)).toMatchObject({ vigentes: 2, nombreVigentes: 'avisos vigentes' });
+    expect(vistaAvisos([], HOY)).toEqual({ tarjetas: [], vigentes: 0, nombreVigentes: 'avisos vigentes' });
+    expect(vistaAvisos([{}], HOY)).toMatchObject({ vigentes: 1, nombreVigentes: 'aviso vigente' });
   });
 });

@@ -2,7 +2,7 @@ import { destinoAviso, fechaLarga, vigente } from '../../../core/display';
 import { type Aviso, presente, texto } from '../../../core/records';
 
 /** What one notice card shows, every member already read through its rule. */
-export interface TarjetaAviso {
+export interface TarjetaNotificacion {
   titulo: string;
   autor: string;
   descripcion: string;
@@ -15,8 +15,10 @@ export interface TarjetaAviso {
 }
 
 export interface VistaAvisos {
-  tarjetas: TarjetaAviso[];
+  tarjetas: TarjetaNotificacion[];
   vigentes: number;
+  /** What follows the count: "1 aviso vigente", "3 avisos vigentes". */
+  nombreVigentes: string;
 }
 
 /**
@@ -24,11 +26,12 @@ export interface VistaAvisos {
  * draw rather than kept, and a notice ending today turns expired without a reload.
  */
 export function vistaAvisos(avisos: readonly Aviso[], ahora: Date): VistaAvisos {
-  const tarjetas = avisos.map((aviso) => tarjetaAviso(aviso, ahora));
-  return { tarjetas, vigentes: tarjetas.filter((t) => !t.expirado).length };
+  const tarjetas = avisos.map((aviso) => tarjetaNotificacion(aviso, ahora));
+  const vigentes = tarjetas.filter((t) => !t.expirado).length;
+  return { tarjetas, vigentes, nombreVigentes: vigentes === 1 ? 'aviso vigente' : 'avisos vigentes' };
 }
 
-export function tarjetaAviso(aviso: Aviso, ahora: Date): TarjetaAviso {
+export function tarjetaNotificacion(aviso: Aviso, ahora: Date): TarjetaNotificacion {
   const actual = vigente(aviso, ahora);
   return {
     titulo: texto(aviso.titulo),

@@ -94,7 +94,7 @@ export class VincularHijoComponent {
       const nombre = texto(registro<AlumnoVinculado>(respuesta.alumno).nombre);
       // an answer that names no student is no proof that anyone was linked
       if (!nombre) throw new ApiError();
-      this.vincularExito.set(`¡${nombre} vinculado correctamente!`);
+      this.vincularExito.set(`¡Listo! ${nombre} ya está en tu cuenta.`);
       this.vincularForm.set(FORM_VACIO);
       await this.recargar()();
       const cierre = setTimeout(() => {

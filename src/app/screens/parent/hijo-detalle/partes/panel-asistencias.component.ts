@@ -30,7 +30,8 @@ export class PanelAsistenciasComponent {
   readonly filas = input.required<readonly FilaAsistencia[]>();
   readonly contadores = input.required<Contadores>();
   readonly carga = input.required<Carga>();
-  readonly cargando = input.required<boolean>();
+  /** The server's text when it refused the period (a reversed or too long range). */
+  readonly rechazo = input<string | null>(null);
 
   readonly elegirFiltro = output<Filtro>();
   readonly cambiarDesde = output<string>();

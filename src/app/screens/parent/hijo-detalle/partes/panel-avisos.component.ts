@@ -2,17 +2,18 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular';
 import type { Carga } from '../../../../core/carga';
 import { FalloCargaComponent } from '../../../../core/ui/fallo-carga.component';
-import type { TarjetaAviso } from '../vista';
+import type { AvisoDelHijo } from '../vista';
 
 /** The notices tab: every notice of the school, current or not, with its addressee. */
 @Component({
   selector: 'app-panel-avisos',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FalloCargaComponent, IonSkeletonText],
-  template: `<app-fallo-carga [visible]="carga().fallo()" />
-    @if (carga().esperando()) {
+  template: `<app-fallo-carga [visible]="carga().fallo()" [mensaje]="rechazo()" />
+    <!-- the notices shown stay during a reload; with none to keep, the placeholders stand in -->
+    @if (carga().cargando() && !tarjetas().length) {
       @for (i of [1, 2, 3]; track i) {
-        <ion-skeleton-text class="esqueleto" [animated]="true"></ion-skeleton-text>
+        <ion-skeleton-text class="esqueleto" [animated]="true" aria-hidden="true"></ion-skeleton-text>
       }
     }
     @for (a of tarjetas(); track $index) {
@@ -36,6 +37,7 @@ import type { TarjetaAviso } from '../vista';
   styleUrl: './panel-avisos.component.scss',
 })
 export class PanelAvisosComponent {
-  readonly tarjetas = input.required<readonly TarjetaAviso[]>();
+  readonly tarjetas = input.required<readonly AvisoDelHijo[]>();
   readonly carga = input.required<Carga>();
+  readonly rechazo = input<string | null>(null);
 }

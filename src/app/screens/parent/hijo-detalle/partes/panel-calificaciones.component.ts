@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonSkeletonText } from '@ionic/angular';
 import type { Carga } from '../../../../core/carga';
 import { FalloCargaComponent } from '../../../../core/ui/fallo-carga.component';
 import type { FilaCalificacion } from '../vista';
@@ -9,7 +10,7 @@ const BIMESTRES = [1, 2, 3, 4, 5] as const;
 @Component({
   selector: 'app-panel-calificaciones',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FalloCargaComponent],
+  imports: [FalloCargaComponent, IonSkeletonText],
   template: `<div class="bimestres" role="group" aria-label="Bimestre">
       @for (n of bimestres; track n) {
         <button type="button" [attr.aria-pressed]="bimestre() === n" (click)="elegirBimestre.emit(n)">
@@ -17,6 +18,11 @@ const BIMESTRES = [1, 2, 3, 4, 5] as const;
         </button>
       }
     </div>
+    @if (carga().cargando() && !filas().length) {
+      @for (e of [1, 2, 3]; track e) {
+        <ion-skeleton-text class="esqueleto" [animated]="true" aria-hidden="true"></ion-skeleton-text>
+      }
+    }
     <ul class="filas" aria-label="Calificaciones">
       @for (c of filas(); track $index) {
         <li class="fila">
@@ -33,7 +39,7 @@ const BIMESTRES = [1, 2, 3, 4, 5] as const;
         </li>
       }
     </ul>
-    <app-fallo-carga [visible]="carga().fallo()" />
+    <app-fallo-carga [visible]="carga().fallo()" [mensaje]="rechazo()" />
     @if (carga().estado() === 'listo' && filas().length === 0) {
       <p class="vacio">Sin calificaciones registradas</p>
     }`,
@@ -43,6 +49,7 @@ export class PanelCalificacionesComponent {
   readonly bimestre = input.required<number>();
   readonly filas = input.required<readonly FilaCalificacion[]>();
   readonly carga = input.required<Carga>();
+  readonly rechazo = input<string | null>(null);
   readonly elegirBimestre = output<number>();
 
   protected readonly bimestres = BIMESTRES;

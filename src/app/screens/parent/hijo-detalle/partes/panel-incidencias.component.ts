@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonSkeletonText } from '@ionic/angular';
 import type { Carga } from '../../../../core/carga';
 import { FalloCargaComponent } from '../../../../core/ui/fallo-carga.component';
 import type { TarjetaIncidencia } from '../vista';
@@ -7,8 +8,13 @@ import type { TarjetaIncidencia } from '../vista';
 @Component({
   selector: 'app-panel-incidencias',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FalloCargaComponent],
-  template: `<app-fallo-carga [visible]="carga().fallo()" />
+  imports: [FalloCargaComponent, IonSkeletonText],
+  template: `<app-fallo-carga [visible]="carga().fallo()" [mensaje]="rechazo()" />
+    @if (carga().cargando() && !tarjetas().length) {
+      @for (e of [1, 2, 3]; track e) {
+        <ion-skeleton-text class="esqueleto" [animated]="true" aria-hidden="true"></ion-skeleton-text>
+      }
+    }
     @for (i of tarjetas(); track $index) {
       <article class="tarjeta">
         <div class="tarjeta-cabeza">
@@ -31,4 +37,5 @@ import type { TarjetaIncidencia } from '../vista';
 export class PanelIncidenciasComponent {
   readonly tarjetas = input.required<readonly TarjetaIncidencia[]>();
   readonly carga = input.required<Carga>();
+  readonly rechazo = input<string | null>(null);
 }

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { Carga } from '../../../../core/carga';
 import { NOTA_FALLO_CARGA } from '../../../../core/display';
 import { provideFakes } from '../../../../../testing/providers';
-import { contadores, filaAsistencia, filaCalificacion, opcionHijo, tarjetaAviso, tarjetaIncidencia } from '../vista';
+import { contadores, filaAsistencia, filaCalificacion, opcionHijo, avisoDelHijo, tarjetaIncidencia } from '../vista';
 import { PanelAsistenciasComponent } from './panel-asistencias.component';
 import { PanelAvisosComponent } from './panel-avisos.component';
 import { PanelCalificacionesComponent } from './panel-calificaciones.component';
@@ -75,13 +75,13 @@ describe('child detail parts', () => {
       filas: registros.map((r) => filaAsistencia(r, LUNES)),
       contadores: contadores(registros),
       carga: carga('listo'),
-      cargando: false,
       ...extra,
     });
 
     it('draws the counters and one row per record, and sends the period chosen', () => {
       const p = pintar(PanelAsistenciasComponent, entradas());
-      expect(p.leer('.contador')).toEqual(['1 Entradas', '1 Salidas', '3 Total']);
+      // each label by its count
+      expect(p.leer('.contador')).toEqual(['1 Entrada', '1 Salida', '3 Total']);
       expect(p.leer('.fila')[0]).toBe('Entrada lun 03 de ene 08:30 Lunes');
       expect(p.boton('Esta semana').getAttribute('aria-pressed')).toBe('true');
       expect(p.el.querySelector('input[type="date"]')).toBeNull();
@@ -98,9 +98,12 @@ describe('child detail parts', () => {
       expect(p.boton('Buscar').disabled).toBe(true);
       const [desde, hasta] = p.el.querySelectorAll<HTMLInputElement>('input[type="date"]');
       expect(desde.value).toBe('2024-03-20');
+      // the picker offers no "Hasta" before "Desde", nor the reverse
+      expect([desde.max, hasta.min]).toEqual(['', '2024-03-20']);
       hasta.value = '2024-03-01';
       hasta.dispatchEvent(new Event('input'));
       p.poner('hasta', '2024-03-01');
+      expect(desde.max).toBe('2024-03-01');
       p.boton('Buscar').click();
       expect(p.emitidos).toEqual([
         ['cambiarHasta', '2024-03-01'],
@@ -109,21 +112,28 @@ describe('child detail parts', () => {
     });
 
     it.each([
-      ['loading the first time', 'cargando', true, 3, ['', '', ''], false, false],
-      ['loaded and empty', 'listo', false, 0, ['0', '0', '0'], true, false],
-      ['failed', 'fallo', false, 0, ['0', '0', '0'], false, true],
-      ['never loaded and failed', 'nunca', false, 0, ['—', '—', '—'], false, true],
-    ] as const)('%s', (_, estado, cargando, esqueletos, cifras, vacio, nota) => {
+      ['loading the first time', 'cargando', 3, ['', '', ''], false, false],
+      ['reloading', 'recargando', 3, ['0', '0', '0'], false, false],
+      ['loaded and empty', 'listo', 0, ['0', '0', '0'], true, false],
+      ['failed', 'fallo', 0, ['0', '0', '0'], false, true],
+      ['never loaded and failed', 'nunca', 0, ['—', '—', '—'], false, true],
+    ] as const)('%s', (_, estado, esqueletos, cifras, vacio, nota) => {
       const c = estado === 'nunca' ? new Carga() : carga(estado);
       if (estado === 'nunca') c.fallar();
-      const p = pintar(
-        PanelAsistenciasComponent,
-        entradas({ filas: [], contadores: contadores([]), carga: c, cargando }),
-      );
+      const p = pintar(PanelAsistenciasComponent, entradas({ filas: [], contadores: contadores([]), carga: c }));
       expect(p.el.querySelectorAll('.esqueleto')).toHaveLength(esqueletos);
       expect(p.leer('.contador strong')).toEqual(cifras);
+      expect(p.leer('.contador > span').slice(0, 2)).toEqual(['Entradas', 'Salidas']);
       expect(p.el.textContent?.includes('Sin registros en este periodo')).toBe(vacio);
       expect(p.el.textContent?.includes(NOTA_FALLO_CARGA)).toBe(nota);
+    });
+
+    it("a refusal with the server's text shows that text where the note would stand", () => {
+      const p = pintar(
+        PanelAsistenciasComponent,
+        entradas({ filas: [], carga: carga('fallo'), rechazo: 'La fecha inicial no puede ser posterior a la final.' }),
+      );
+      expect(p.leer('app-fallo-carga')).toEqual(['La fecha inicial no puede ser posterior a la final.']);
     });
   });
 
@@ -166,16 +176,32 @@ describe('child detail parts', () => {
     expect(p.emitidos).toEqual([['elegirBimestre', 5]]);
   });
 
-  it('notices: the addressee or "General", placeholders only before the first answer', () => {
-    const tarjetas = [{ titulo: 'Junta', grado: 3, grupo: 'A' }, { titulo: 'Festival' }].map(tarjetaAviso);
+  it('notices: the addressee or "General"; a reload keeps the cards, or shows placeholders when there are none', () => {
+    const tarjetas = [{ titulo: 'Junta', grado: 3, grupo: 'A' }, { titulo: 'Festival' }].map(avisoDelHijo);
     const p = pintar(PanelAvisosComponent, { tarjetas, carga: carga('recargando') });
     expect(p.leer('.destino')).toEqual(['3° A', 'General']);
     expect(p.el.querySelectorAll('.esqueleto')).toHaveLength(0);
     p.poner('tarjetas', []);
     expect(p.el.textContent).not.toContain('Sin avisos');
+    expect(p.el.querySelectorAll('.esqueleto')).toHaveLength(3);
     p.poner('carga', carga('listo'));
     expect(p.el.textContent).toContain('Sin avisos');
-    p.poner('carga', carga('cargando'));
+    expect(p.el.querySelectorAll('.esqueleto')).toHaveLength(0);
+  });
+
+  it.each([
+    ['incidents', PanelIncidenciasComponent],
+    ['grades', PanelCalificacionesComponent],
+  ] as const)('%s: placeholders while a load runs, never a blank panel', (_, tipo) => {
+    const inputs: Record<string, unknown> =
+      tipo === PanelIncidenciasComponent
+        ? { tarjetas: [], carga: carga('recargando') }
+        : { bimestre: 2, filas: [], carga: carga('recargando') };
+    const p = pintar<unknown>(tipo, inputs);
     expect(p.el.querySelectorAll('.esqueleto')).toHaveLength(3);
+    expect(p.el.textContent).not.toMatch(/Sin (incidencias|calificaciones)/);
+    p.poner('carga', carga('listo'));
+    expect(p.el.querySelectorAll('.esqueleto')).toHaveLength(0);
+    expect(p.el.textContent).toMatch(/Sin (incidencias|calificaciones) registradas/);
   });
 });
