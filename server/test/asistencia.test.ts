@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_ALUMNOS } from '../src/demo';
+import { DEMO_ALUMNOS, DEMO_CUENTAS } from '../src/demo';
 import { reloj, textoError, usarApp } from './helper';
 
-const { ana, diego } = DEMO_ALUMNOS;
+const { ana, diego, sofia } = DEMO_ALUMNOS;
 
 describe('registering entries and exits', () => {
   // 07:45:12 in Mexico City (UTC-6).
@@ -56,5 +56,25 @@ describe('registering entries and exits', () => {
       )
       .get(uuid, new Date(r.ahora().getTime() - 1000).toISOString());
     expect(filas).toEqual({ n: 1 });
+  });
+
+  it('two phones at the same gate sending the same code at once: one registers, the other names its time', async () => {
+    const [maestro, otraSesion] = await Promise.all([t.login(DEMO_CUENTAS.maestro), t.login(DEMO_CUENTAS.maestro)]);
+    const { token: admin } = await t.login(DEMO_CUENTAS.admin);
+    const envio = (token: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/asistencia/registrar',
+        headers: { authorization: `Bearer ${token}` },
+        payload: { alumno_uuid: sofia.uuid, tipo: 'salida' },
+      });
+    const res = await Promise.all([maestro.token, otraSesion.token, admin].map(envio));
+    const bien = res.filter((x) => x.statusCode === 200);
+    const repetidas = res.filter((x) => x.statusCode === 409);
+    expect([bien.length, repetidas.length]).toEqual([1, 2]);
+    const { hora } = bien[0].json<{ hora: string }>();
+    for (const x of repetidas) {
+      expect(textoError(x)).toBe(`Ya se registró la salida de ${sofia.nombre} a las ${hora}.`);
+    }
   });
 });

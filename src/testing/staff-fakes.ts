@@ -1,5 +1,7 @@
 import type { Provider } from '@angular/core';
-import { QR_SCANNER, type QrScanner, type QrScannerFactory } from '../app/core/platform/scanner';
+import { APP_STATE, type AppState } from '../app/core/platform/app-state';
+import { HAPTICS, type Haptics } from '../app/core/platform/haptics';
+import { QR_SCANNER, type QrScanner, type QrScannerFactory, type Torch } from '../app/core/platform/scanner';
 import { TONE, type Tone } from '../app/core/platform/tone';
 
 /** One scanner made by the screen; `running` tells whether its camera is on. */
@@ -30,6 +32,11 @@ export class FakeScanner implements QrScanner {
     this.camera.log.push('clear');
     if (this.camera.failClear) throw this.camera.failClear;
   }
+
+  torch(): Torch | null {
+    if (!this.camera.hasTorch || !this.running) return null;
+    return { set: async (on) => void this.camera.torchLog.push(on) };
+  }
 }
 
 /**
@@ -43,6 +50,9 @@ export class FakeCamera {
   stopping: () => Promise<void> = async () => undefined;
   failStop?: unknown;
   failClear?: unknown;
+  /** Whether the camera's track reports a torch; `torchLog` keeps each switch of it. */
+  hasTorch = false;
+  readonly torchLog: boolean[] = [];
 
   readonly factory: QrScannerFactory = (elementId) => {
     this.log.push('create');
@@ -77,15 +87,50 @@ export class FakeTone implements Tone {
     this.prepared++;
   }
 
-  play(frequency: number, type: OscillatorType): void {
+  /** Frequency and wave of each tone; `gains` keeps the gain asked of each (undefined: the default). */
+  readonly gains: (number | undefined)[] = [];
+
+  play(frequency: number, type: OscillatorType, gain?: number): void {
     this.played.push([frequency, type]);
+    this.gains.push(gain);
     this.onPlay?.();
   }
 }
 
-export function provideStaffFakes(fakes: { camera?: FakeCamera; tone?: FakeTone } = {}): Provider[] {
+export class FakeHaptics implements Haptics {
+  readonly buzzes: ('error' | 'warning')[] = [];
+
+  buzz(kind: 'error' | 'warning'): void {
+    this.buzzes.push(kind);
+  }
+}
+
+/** `background()` sends the app to the background as the phone would; `listening` counts live listeners. */
+export class FakeAppState implements AppState {
+  private readonly handlers = new Set<() => void>();
+
+  get listening(): number {
+    return this.handlers.size;
+  }
+
+  async onBackground(handler: () => void): Promise<() => void> {
+    const own = () => handler();
+    this.handlers.add(own);
+    return () => void this.handlers.delete(own);
+  }
+
+  background(): void {
+    for (const h of [...this.handlers]) h();
+  }
+}
+
+export function provideStaffFakes(
+  fakes: { camera?: FakeCamera; tone?: FakeTone; haptics?: FakeHaptics; appState?: FakeAppState } = {},
+): Provider[] {
   return [
     { provide: QR_SCANNER, useValue: (fakes.camera ?? new FakeCamera()).factory },
     { provide: TONE, useValue: fakes.tone ?? new FakeTone() },
+    { provide: HAPTICS, useValue: fakes.haptics ?? new FakeHaptics() },
+    { provide: APP_STATE, useValue: fakes.appState ?? new FakeAppState() },
   ];
 }

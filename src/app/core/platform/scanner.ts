@@ -5,6 +5,12 @@ export interface QrScanner {
   start(onCode: (text: string) => void): Promise<void>;
   stop(): Promise<void>;
   clear(): void;
+  /** The running camera's torch, or null when its track does not report one. */
+  torch(): Torch | null;
+}
+
+export interface Torch {
+  set(on: boolean): Promise<void>;
 }
 
 /** Creates a scanner that draws the camera picture into the element with this id. */
@@ -37,6 +43,14 @@ export const QR_SCANNER = new InjectionToken<QrScannerFactory>('QrScanner', {
         // stop() of the library throws synchronously when nothing runs; async turns that into a rejection
         stop: async () => lector?.stop(),
         clear: () => lector?.clear(),
+        torch: () => {
+          try {
+            const linterna = lector?.getRunningTrackCameraCapabilities().torchFeature();
+            return linterna?.isSupported() ? { set: (on) => linterna.apply(on) } : null;
+          } catch {
+            return null; // no camera running
+          }
+        },
       };
     };
   },

@@ -74,7 +74,7 @@ describe('the tone adapter', () => {
     FakeAudioContext.made = [];
   });
 
-  it('plays a short beep: the given wave and pitch, fading from 0.3 to 0.001 over 0.3 s, then stops', () => {
+  it('plays a short beep: the given wave and pitch, fading from 0.3 (or the given gain) to 0.001 over 0.3 s, then stops', () => {
     vi.stubGlobal('AudioContext', FakeAudioContext);
     const tone = TestBed.inject(TONE);
     tone.prepare();
@@ -83,7 +83,7 @@ describe('the tone adapter', () => {
 
     tone.play(880, 'square');
     ctx.currentTime = 20;
-    tone.play(220, 'sawtooth');
+    tone.play(220, 'sawtooth', 0.1);
 
     expect(FakeAudioContext.made).toHaveLength(1);
     const [o1, o2] = ctx.oscillators;
@@ -94,7 +94,7 @@ describe('the tone adapter', () => {
       ['ramp', 0.001, expect.closeTo(12.3, 9)],
     ]);
     expect(g2.gain.steps).toEqual([
-      ['set', 0.3, 20],
+      ['set', 0.1, 20],
       ['ramp', 0.001, expect.closeTo(20.3, 9)],
     ]);
     expect([o1.connectedTo, g1.connectedTo]).toEqual([[g1], [ctx.destination]]);

@@ -3,7 +3,8 @@ import { InjectionToken } from '@angular/core';
 export interface Tone {
   /** Creates or resumes the audio context; call it inside a tap or key handler. */
   prepare(): void;
-  play(frequency: number, type: OscillatorType): void;
+  /** One beep of 0.3 s starting at `gain` (0.3 unless told) and fading out. */
+  play(frequency: number, type: OscillatorType, gain?: number): void;
 }
 
 export const TONE = new InjectionToken<Tone>('Tone', {
@@ -22,7 +23,7 @@ export const TONE = new InjectionToken<Tone>('Tone', {
     };
     return {
       prepare: () => void preparar(),
-      play: (frequency, type) => {
+      play: (frequency, type, volumen = 0.3) => {
         const ctx = preparar();
         if (!ctx) return;
         const osc = ctx.createOscillator();
@@ -30,7 +31,7 @@ export const TONE = new InjectionToken<Tone>('Tone', {
         osc.type = type;
         osc.frequency.value = frequency;
         const t = ctx.currentTime;
-        gain.gain.setValueAtTime(0.3, t);
+        gain.gain.setValueAtTime(volumen, t);
         gain.gain.exponentialRampToValueAtTime(0.001, t + 0.3);
         osc.connect(gain).connect(ctx.destination);
         osc.start(t);

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { QrScanner, QrScannerFactory } from '../../../core/platform/scanner';
+import type { QrScanner, QrScannerFactory, Torch } from '../../../core/platform/scanner';
 
 const ESPERA_MS = 300;
 
@@ -8,12 +8,18 @@ const esperar = (ms: number) => new Promise<void>((resolve) => setTimeout(resolv
 const marcar = (nombre: string) => globalThis.performance?.mark?.(nombre);
 const FASES = ['scan:press', 'scan:camera', 'scan:started', 'scan:decoded'];
 
+/** How a start ended: the camera runs, it could not start, or a stop came first. */
+export type Arranque = 'activa' | 'fallo' | 'cancelada';
+
 /**
  * One camera scan at a time: 300 ms after `iniciar` the camera opens in the region, the first decoded code
- * stops it and is handed to `alLeer`; a camera that cannot start ends the scan without a word.
+ * stops it and is handed to `alLeer`. Started `continuo`, the camera stays on and every decoded text goes
+ * to `alVer` until `detener`.
  */
 export class CicloCamara {
   readonly scanning = signal(false);
+  /** The running camera's torch, while it has one. */
+  readonly linterna = signal<Torch | null>(null);
 
   private scanner: QrScanner | null = null;
   private arranque: Promise<void> = Promise.resolve();
@@ -25,23 +31,26 @@ export class CicloCamara {
     private readonly crearScanner: QrScannerFactory,
     private readonly region: string,
     private readonly alLeer: (codigo: string) => Promise<void>,
+    private readonly alVer: (codigo: string) => void = () => undefined,
   ) {}
 
-  async iniciar(): Promise<void> {
-    if (this.scanning()) return;
+  async iniciar(continuo = false): Promise<Arranque> {
+    if (this.scanning()) return 'cancelada';
     const turno = ++this.turno;
     for (const fase of FASES) globalThis.performance?.clearMarks?.(fase);
     marcar('scan:press');
     this.scanning.set(true);
     await esperar(ESPERA_MS);
-    if (turno !== this.turno) return; // "Detener", a tab switch or the screen's end came first
+    if (turno !== this.turno) return 'cancelada'; // "Detener", a tab switch or the screen's end came first
     marcar('scan:camera');
     const scanner = this.crearScanner(this.region);
     this.scanner = scanner;
     let leido = false;
     this.arranque = scanner.start((codigo) => {
+      if (turno !== this.turno) return;
+      if (continuo) return this.alVer(codigo);
       // the library keeps decoding frames until the stop completes: only the first code counts
-      if (leido || turno !== this.turno) return;
+      if (leido) return;
       leido = true;
       marcar('scan:decoded');
       void this.leer(codigo);
@@ -50,14 +59,19 @@ export class CicloCamara {
       await this.arranque;
       marcar('scan:started');
     } catch {
-      if (this.scanner !== scanner) return; // stopped while the camera was starting
+      if (this.scanner !== scanner) return 'cancelada'; // stopped while the camera was starting
       this.scanner = null;
       this.scanning.set(false);
+      return 'fallo';
     }
+    if (turno !== this.turno) return 'cancelada';
+    this.linterna.set(scanner.torch());
+    return 'activa';
   }
 
   async detener(): Promise<void> {
     this.turno++;
+    this.linterna.set(null);
     const scanner = this.scanner;
     this.scanner = null;
     if (scanner) this.cierre = this.cerrar(scanner, this.arranque);

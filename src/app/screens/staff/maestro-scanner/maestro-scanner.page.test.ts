@@ -1,11 +1,16 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import fc from 'fast-check';
-import { FakeClock, FakeFetch, deferred, signedIn, type Reply } from '../../../../testing/fakes';
+import { FakeClock, FakeFetch, MemoryStore, deferred, signedIn, type Reply } from '../../../../testing/fakes';
 import { LIMITE_FUZZ, PRESUPUESTO } from '../../../../testing/fuzz';
 import { PALABRAS_DE_FALLO, valorRaro } from '../../../../testing/arbitrarios';
 import { provideFakes } from '../../../../testing/providers';
-import { FakeCamera, FakeTone, provideStaffFakes } from '../../../../testing/staff-fakes';
-import { MaestroScannerPage } from './maestro-scanner.page';
+import { FakeAppState, FakeCamera, FakeHaptics, FakeTone, provideStaffFakes } from '../../../../testing/staff-fakes';
+import {
+  CLAVE_ESCANEO_CONTINUO,
+  MaestroScannerPage,
+  TEXTO_INACTIVIDAD,
+  TEXTO_SIN_CAMARA,
+} from './maestro-scanner.page';
 
 const UUID = '7f0c1a2e-0000-4000-8000-000000000001';
 const REGISTRAR = 'asistencia/registrar';
@@ -17,23 +22,36 @@ interface Ctx {
   http: FakeFetch;
   camera: FakeCamera;
   tone: FakeTone;
+  haptics: FakeHaptics;
+  appState: FakeAppState;
+  store: MemoryStore;
   el: HTMLElement;
 }
 
-async function abrir(reply: Reply | (() => Reply | Promise<Reply>) = EXITO, usuario: object | null = {}): Promise<Ctx> {
+async function abrir(
+  reply: Reply | (() => Reply | Promise<Reply>) = EXITO,
+  usuario: object | null = {},
+  guardado: Record<string, string> = {},
+): Promise<Ctx> {
   const http = new FakeFetch().on(REGISTRAR, reply);
   const camera = new FakeCamera();
   const tone = new FakeTone();
-  const store = usuario ? signedIn({ id: 4, nombre: 'Laura Méndez Ruiz', rol: 'maestro', ...usuario }) : undefined;
+  const haptics = new FakeHaptics();
+  const appState = new FakeAppState();
+  const store = usuario
+    ? signedIn({ id: 4, nombre: 'Laura Méndez Ruiz', rol: 'maestro', ...usuario })
+    : new MemoryStore();
+  for (const [k, v] of Object.entries(guardado)) store.data.set(k, v);
   TestBed.configureTestingModule({
     providers: [
       ...provideFakes({ store, http, clock: new FakeClock(new Date(2000, 0, 3, 21, 45, 30)) }),
-      ...provideStaffFakes({ camera, tone }),
+      ...provideStaffFakes({ camera, tone, haptics, appState }),
     ],
   });
   const fixture = TestBed.createComponent(MaestroScannerPage);
   await settle(fixture);
-  return { fixture, page: fixture.componentInstance, http, camera, tone, el: fixture.nativeElement };
+  const el: HTMLElement = fixture.nativeElement;
+  return { fixture, page: fixture.componentInstance, http, camera, tone, haptics, appState, store, el };
 }
 
 // Runs pending timers and promise callbacks, then draws.
@@ -126,15 +144,29 @@ describe('MaestroScannerPage', () => {
       expect(tarjeta(ctx.el)?.textContent).toContain('14:30:00');
     });
 
-    it('returns to the placeholder silently when the camera cannot start', async () => {
-      const ctx = await abrir();
-      ctx.camera.starting = () => Promise.reject(new Error('NotAllowedError'));
-      await escanear(ctx);
-      expect(ctx.page.scanning()).toBe(false);
-      expect(ctx.el.textContent).toContain('Toca el botón para escanear');
-      expect(boton(ctx.el, /Escanear QR/)).toBeTruthy();
-      expect([ctx.tone.played, ctx.http.sent, tarjeta(ctx.el)]).toEqual([[], [], null]);
-    });
+    it.each([
+      ['off', {}],
+      ['on', { [CLAVE_ESCANEO_CONTINUO]: '1' }],
+    ])(
+      'with the switch %s, a camera that cannot start says so and hands the focus to the typed field',
+      async (_, guardado) => {
+        const ctx = await abrir(EXITO, {}, guardado);
+        ctx.camera.starting = () => Promise.reject(new Error('NotAllowedError'));
+        await escanear(ctx);
+        await settle(ctx.fixture);
+        expect(ctx.page.scanning()).toBe(false);
+        expect(ctx.el.querySelector('.aviso-camara')?.textContent).toBe(TEXTO_SIN_CAMARA);
+        const campo = ctx.el.querySelector<HTMLInputElement>('.manual input');
+        expect(document.activeElement).toBe(campo);
+        expect(boton(ctx.el, /Escanear QR/)).toBeTruthy();
+        expect([ctx.tone.played, ctx.http.sent, tarjeta(ctx.el), ctx.appState.listening]).toEqual([[], [], null, 0]);
+
+        ctx.camera.starting = async () => undefined; // a new press clears the note
+        await escanear(ctx);
+        expect(ctx.el.querySelector('.aviso-camara')?.textContent).toBe('');
+        expect(ctx.camera.on).toBe(true);
+      },
+    );
   });
 
   describe('stopping', () => {
@@ -188,9 +220,10 @@ describe('MaestroScannerPage', () => {
     it.each<[string, Reply, string]>([
       [
         'a refusal with the server text',
-        { status: 409, body: { messages: { error: 'Ya registrada hoy' } } },
-        'Ya registrada hoy',
+        { status: 404, body: { messages: { error: 'No se encontró al alumno.' } } },
+        'No se encontró al alumno.',
       ],
+      ['a 409 without a text', { status: 409, body: {} }, 'No se pudo registrar'],
       ['a refusal without a text', { status: 500, body: {} }, 'No se pudo registrar'],
       ['a refusal with a blank text', { status: 400, body: { messages: { error: '  ' } } }, 'No se pudo registrar'],
       ['a network failure', new TypeError('Failed to fetch'), 'No se pudo registrar'],
@@ -204,6 +237,7 @@ describe('MaestroScannerPage', () => {
       expect(card.getAttribute('role')).toBe('alert');
       expect(partes(ctx.el)).toEqual(['Error', mensaje, '21:45']);
       expect(ctx.tone.played).toEqual([[300, 'square']]);
+      expect(ctx.haptics.buzzes).toEqual(['error']);
       expect(input.value).toBe(` ${UUID} `);
       expect(ctx.page.uuidManual()).toBe(` ${UUID} `);
     });
@@ -314,6 +348,178 @@ describe('MaestroScannerPage', () => {
       enter(input);
       expect(ctx.tone.prepared).toBe(3);
       await settle(ctx.fixture);
+    });
+  });
+
+  it('a 409 with the server text: amber "Ya registrado" card with that text, a softer tone of its own', async () => {
+    const texto409 = 'Ya se registró la entrada de Ana López a las 07:45:12.';
+    const ctx = await abrir({ status: 409, body: { messages: { error: texto409 } } });
+    await escanear(ctx);
+    ctx.camera.decode(UUID);
+    await settle(ctx.fixture);
+    const card = tarjeta(ctx.el)!;
+    expect([card.classList.contains('duplicado'), card.getAttribute('role')]).toEqual([true, 'status']);
+    expect(partes(ctx.el)).toEqual(['Ya registrado', texto409, '21:45']);
+    expect(ctx.tone.played).toEqual([[520, 'triangle']]);
+    expect(ctx.tone.gains[0]).toBeLessThan(0.3);
+    expect(ctx.haptics.buzzes).toEqual(['warning']);
+  });
+
+  describe('the "Escaneo continuo" switch', () => {
+    const interruptor = (el: HTMLElement) => el.querySelector<HTMLButtonElement>('[role="switch"]')!;
+
+    it('starts off, is kept in its own key, and changes only while no scan runs', async () => {
+      const ctx = await abrir();
+      const sw = interruptor(ctx.el);
+      expect([sw.textContent?.trim(), sw.getAttribute('aria-checked')]).toEqual(['Escaneo continuo', 'false']);
+      sw.click();
+      await settle(ctx.fixture);
+      expect([sw.getAttribute('aria-checked'), ctx.store.data.get(CLAVE_ESCANEO_CONTINUO)]).toEqual(['true', '1']);
+
+      boton(ctx.el, /Escanear QR/)!.click();
+      await settle(ctx.fixture);
+      expect(sw.disabled).toBe(true);
+      boton(ctx.el, 'Detener')!.click();
+      await settle(ctx.fixture);
+      expect(sw.disabled).toBe(false);
+      sw.click();
+      await settle(ctx.fixture);
+      expect(ctx.store.data.get(CLAVE_ESCANEO_CONTINUO)).toBe('0');
+      expect(ctx.store.log).not.toContain('remove token');
+    });
+
+    it('a new screen reads the stored setting', async () => {
+      const ctx = await abrir(EXITO, {}, { [CLAVE_ESCANEO_CONTINUO]: '1' });
+      expect(interruptor(ctx.el).getAttribute('aria-checked')).toBe('true');
+    });
+  });
+
+  describe('a continuous run', () => {
+    const ANA = { body: { alumno: 'Ana López', tipo: 'entrada', hora: '07:45:12' } };
+    const LUIS = { body: { alumno: 'Luis Pérez', tipo: 'entrada', hora: '07:45:20' } };
+    const porUuid = (ctx: Ctx) => () =>
+      (ctx.http.sent.at(-1)?.body as { alumno_uuid: string }).alumno_uuid === 'luis' ? LUIS : ANA;
+
+    async function enRonda(reply?: Reply | (() => Reply | Promise<Reply>)): Promise<Ctx> {
+      const ctx = await abrir(reply, {}, { [CLAVE_ESCANEO_CONTINUO]: '1' });
+      if (!reply) ctx.http.on(REGISTRAR, porUuid(ctx));
+      await escanear(ctx);
+      return ctx;
+    }
+    const cuenta = (el: HTMLElement) => el.querySelector('.sesion .cuenta')?.textContent?.trim();
+    const filas = (el: HTMLElement) =>
+      [...el.querySelectorAll('.recientes li')].map((li) =>
+        [...li.querySelectorAll('span')].map((span) => span.textContent?.trim()).join(' '),
+      );
+
+    it('keeps the camera on, updates the card in place with no overlay, and tallies with singulars', async () => {
+      const ctx = await enRonda();
+      expect(cuenta(ctx.el)).toBe('Esta sesión: 0 entradas · 0 salidas');
+      ctx.camera.decode('ana');
+      await settle(ctx.fixture);
+      expect(document.querySelector('.registrando')?.classList.contains('visible')).toBe(false);
+      const card = tarjeta(ctx.el);
+      expect(partes(ctx.el)).toEqual(['Ana López', 'entrada registrada', '07:45:12']);
+      expect(cuenta(ctx.el)).toBe('Esta sesión: 1 entrada · 0 salidas');
+
+      boton(ctx.el, /Salida/)!.click();
+      ctx.http.on(REGISTRAR, { body: { alumno: 'Luis Pérez', tipo: 'salida', hora: '07:46:00' } });
+      ctx.camera.decode('luis');
+      await settle(ctx.fixture);
+      expect(ctx.http.sent.map((r) => r.body)).toEqual([
+        { alumno_uuid: 'ana', tipo: 'entrada' },
+        { alumno_uuid: 'luis', tipo: 'salida' },
+      ]);
+      expect(tarjeta(ctx.el)).toBe(card); // the same card, updated
+      expect(partes(ctx.el)).toEqual(['Luis Pérez', 'salida registrada', '07:46:00']);
+      expect(cuenta(ctx.el)).toBe('Esta sesión: 1 entrada · 1 salida');
+      expect(filas(ctx.el)).toEqual(['Luis Pérez Salida 07:46:00', 'Ana López Entrada 07:45:12']);
+      expect([ctx.camera.on, ctx.camera.scanners.length, ctx.page.scanning()]).toEqual([true, 1, true]);
+      expect(ctx.tone.played).toEqual([
+        [880, 'sine'],
+        [880, 'sine'],
+      ]);
+    });
+
+    it('a student registered in this run shows the earlier card with its note, without a request or a tone', async () => {
+      const ctx = await enRonda();
+      ctx.camera.decode('ana');
+      await settle(ctx.fixture, 3_000);
+      ctx.camera.decode('ana');
+      await settle(ctx.fixture);
+      expect(ctx.http.sent).toHaveLength(1);
+      expect(ctx.tone.played).toHaveLength(1);
+      expect(partes(ctx.el)).toEqual(['Ana López', 'entrada registrada', '07:45:12']);
+      expect(tarjeta(ctx.el)?.querySelector('.nota')?.textContent).toBe('Ya registrado en esta sesión');
+    });
+
+    it('a failure buzzes and stays red; the run goes on', async () => {
+      const ctx = await enRonda({ status: 404, body: { messages: { error: 'No se encontró al alumno.' } } });
+      ctx.camera.decode('nadie');
+      await settle(ctx.fixture);
+      expect([partes(ctx.el)[0], ctx.haptics.buzzes, ctx.camera.on]).toEqual(['Error', ['error'], true]);
+      expect(cuenta(ctx.el)).toBe('Esta sesión: 0 entradas · 0 salidas');
+    });
+
+    it.each<[string, (ctx: Ctx) => void]>([
+      ['"Detener"', (ctx) => boton(ctx.el, 'Detener')!.click()],
+      ['leaving the tab', (ctx) => ctx.page.ionViewWillLeave()],
+      ['the app going to the background', (ctx) => ctx.appState.background()],
+    ])('ends on %s: camera released, background listener gone, tally kept', async (_, terminar) => {
+      const ctx = await enRonda();
+      ctx.camera.decode('ana');
+      await settle(ctx.fixture);
+      expect(ctx.appState.listening).toBe(1);
+      terminar(ctx);
+      await settle(ctx.fixture);
+      expect([ctx.camera.on, ctx.page.scanning(), ctx.appState.listening]).toEqual([false, false, 0]);
+      expect(ctx.camera.log).toEqual(['create', 'start', 'stop', 'clear']);
+      expect(cuenta(ctx.el)).toBe('Esta sesión: 1 entrada · 0 salidas');
+      ctx.camera.last!.onCode!('luis'); // a frame the library decoded while it stopped
+      await settle(ctx.fixture);
+      expect(ctx.http.sent).toHaveLength(1);
+    });
+
+    it('stops itself after 2 minutes without a code, and says so', async () => {
+      const ctx = await enRonda();
+      await settle(ctx.fixture, 2 * 60_000 - 1);
+      expect(ctx.camera.on).toBe(true);
+      await settle(ctx.fixture, 1);
+      await settle(ctx.fixture);
+      expect([ctx.camera.on, ctx.page.scanning()]).toEqual([false, false]);
+      expect(ctx.el.querySelector('.aviso-camara')?.textContent).toBe(TEXTO_INACTIVIDAD);
+    });
+
+    it('a code typed during the run goes through it, with the spinner and no overlay', async () => {
+      const respuesta = deferred<Reply>();
+      const ctx = await enRonda(() => respuesta.promise);
+      const input = await escribir(ctx, ' ana ');
+      enter(input);
+      await settle(ctx.fixture);
+      expect(boton(ctx.el, 'Registrando')?.disabled).toBe(true);
+      expect(document.querySelector('.registrando')?.classList.contains('visible')).toBe(false);
+      respuesta.resolve(ANA);
+      await settle(ctx.fixture);
+      expect([input.value, cuenta(ctx.el)]).toEqual(['', 'Esta sesión: 1 entrada · 0 salidas']);
+    });
+
+    it('"Linterna" shows only for a camera with a torch, and switches it', async () => {
+      const sin = await enRonda();
+      expect(boton(sin.el, 'Linterna')).toBeUndefined();
+      sin.fixture.destroy();
+      TestBed.resetTestingModule();
+
+      const ctx = await abrir(EXITO, {}, { [CLAVE_ESCANEO_CONTINUO]: '1' });
+      ctx.camera.hasTorch = true;
+      await escanear(ctx);
+      const linterna = boton(ctx.el, 'Linterna')!;
+      expect(linterna.getAttribute('aria-pressed')).toBe('false');
+      linterna.click();
+      await settle(ctx.fixture);
+      expect([linterna.getAttribute('aria-pressed'), ctx.camera.torchLog]).toEqual(['true', [true]]);
+      boton(ctx.el, 'Detener')!.click();
+      await settle(ctx.fixture);
+      expect(boton(ctx.el, 'Linterna')).toBeUndefined();
     });
   });
 

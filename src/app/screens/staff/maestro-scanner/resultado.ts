@@ -1,0 +1,55 @@
+import { horaLocal } from '../../../core/display';
+import { errorTexto, texto, type RespuestaRegistrar } from '../../../core/records';
+
+export type TipoRegistro = 'entrada' | 'salida';
+
+/** What the result card shows of one registration. */
+export interface ResultadoRegistro {
+  exito: boolean;
+  /** Refused because the student already has this kind registered: the amber card. */
+  duplicado: boolean;
+  nombre: string;
+  mensaje: string;
+  hora: string;
+  /** Shown again from earlier in the run, without a request. */
+  repetido?: boolean;
+}
+
+/** A student registered in a run, for the list under the tally. */
+export interface FilaReciente {
+  id: number;
+  nombre: string;
+  tipo: TipoRegistro;
+  hora: string;
+}
+
+export const ETIQUETA_TIPO: Record<TipoRegistro, string> = { entrada: 'Entrada', salida: 'Salida' };
+
+export function resultadoExito(respuesta: RespuestaRegistrar): ResultadoRegistro {
+  return {
+    exito: true,
+    duplicado: false,
+    nombre: texto(respuesta.alumno),
+    mensaje: `${texto(respuesta.tipo)} registrada`,
+    hora: texto(respuesta.hora),
+  };
+}
+
+/** A refusal or a failure. A 409 with the server's text reads as already registered, not as an error. */
+export function resultadoFallo(error: unknown, ahora: Date): ResultadoRegistro {
+  const mensaje = errorTexto(error);
+  const duplicado = mensaje !== null && (error as { status?: unknown } | null)?.status === 409;
+  return {
+    exito: false,
+    duplicado,
+    nombre: duplicado ? 'Ya registrado' : 'Error',
+    mensaje: mensaje ?? 'No se pudo registrar',
+    hora: horaLocal(ahora),
+  };
+}
+
+const contar = (n: number, singular: string, plural: string) => `${n} ${n === 1 ? singular : plural}`;
+
+export function textoCuenta(entradas: number, salidas: number): string {
+  return `Esta sesión: ${contar(entradas, 'entrada', 'entradas')} · ${contar(salidas, 'salida', 'salidas')}`;
+}
