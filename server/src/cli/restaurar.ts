@@ -1,0 +1,29 @@
+// npm run restaurar -- archivo: puts a backup in place of the database, with the server stopped.
+import { settingsFromEnv } from '../settings';
+import { ejecutar, ErrorUso, leerArgumentos } from './argumentos';
+import { EnUso, restaurar, sello } from './respaldos';
+import { openDatabase } from '../db';
+
+async function main(): Promise<number> {
+  const settings = settingsFromEnv();
+  const [archivo] = leerArgumentos(process.argv.slice(2)).archivos;
+  if (!archivo) throw new ErrorUso('Uso: npm run restaurar -- archivo-de-respaldo.db (con el servidor detenido)');
+  let conservada: string | null;
+  try {
+    ({ conservada } = restaurar(settings.dbPath, archivo, sello(new Date(), settings.schoolTz)));
+  } catch (e) {
+    if (!(e instanceof EnUso)) throw e;
+    console.error(e.message);
+    return 1;
+  }
+  // Opened as the server opens it: back to WAL, and migrated if the copy is older than this server.
+  const db = openDatabase(settings.dbPath);
+  const cuenta = (t: string) => db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number;
+  const resumen = `${cuenta('escuelas')} escuelas, ${cuenta('alumnos')} alumnos, ${cuenta('asistencias')} registros de asistencia`;
+  db.close();
+  console.log(`Restaurado ${archivo} en ${settings.dbPath}: ${resumen}.`);
+  if (conservada) console.log(`La base de datos anterior quedó en ${conservada}.`);
+  return 0;
+}
+
+ejecutar(main);
