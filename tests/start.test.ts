@@ -1,0 +1,109 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CUENTA_POR_ROL } from '../server/src/demo';
+
+const ROOT = resolve(__dirname, '..');
+const PLAZO_MS = 5_000;
+
+interface Arranque {
+  proceso: ChildProcess;
+  url: string;
+  salida: () => string;
+}
+
+const carpetas: string[] = [];
+const procesos: ChildProcess[] = [];
+afterEach(() => {
+  for (const p of procesos.splice(0)) {
+    try {
+      process.kill(-p.pid!, 'SIGKILL');
+    } catch {
+      // the group has already gone
+    }
+  }
+  for (const d of carpetas.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+/** `npm start` as npm runs it (a shell around the launcher), on a free port, a fresh database and a stand-in build. */
+async function arrancar(): Promise<Arranque> {
+  const dir = mkdtempSync(join(tmpdir(), 'aulora-start-'));
+  carpetas.push(dir);
+  mkdirSync(join(dir, 'www'));
+  writeFileSync(join(dir, 'www', 'index.html'), '<!doctype html><title>Aulora</title>');
+  const proceso = spawn('sh', ['-c', `"${process.execPath}" scripts/node24.mjs scripts/start.mjs`], {
+    cwd: ROOT,
+    // its own group, so that the test can find and stop whatever the shell leaves behind
+    detached: true,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      AULORA_DB: join(dir, 'aulora.db'),
+      STATIC_DIR: join(dir, 'www'),
+      SCRYPT_LOG_N: '10',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  procesos.push(proceso);
+  let salida = '';
+  proceso.stdout?.on('data', (d: Buffer) => (salida += d.toString()));
+  proceso.stderr?.on('data', (d: Buffer) => (salida += d.toString()));
+  for (let i = 0; i < 600; i++) {
+    const m = /Servidor de Aulora en (http:\/\/[\d.:]+)/.exec(salida);
+    if (m && salida.includes('npm run seed')) return { proceso, url: m[1], salida: () => salida };
+    if (proceso.exitCode !== null) break;
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
+  throw new Error(`the server did not start:\n${salida}`);
+}
+
+const puertoLibre = (url: string) =>
+  new Promise<boolean>((ok) => {
+    const { hostname, port } = new URL(url);
+    const s = connect(Number(port), hostname);
+    s.once('connect', () => (s.destroy(), ok(false)));
+    s.once('error', () => ok(true));
+  });
+
+async function esperarPuertoLibre(url: string): Promise<number> {
+  const inicio = Date.now();
+  while (Date.now() - inicio < PLAZO_MS + 2_000) {
+    if (await puertoLibre(url)) return Date.now() - inicio;
+    await new Promise((ok) => setTimeout(ok, 50));
+  }
+  return Infinity;
+}
+
+describe('npm start', () => {
+  it('serves the demo with its banner, and a SIGTERM to the shell npm runs it in frees the port within 5 s', async () => {
+    const { proceso, url, salida } = await arrancar();
+    const { curp, password } = CUENTA_POR_ROL.padre;
+    const res = await fetch(`${url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ curp, password }),
+    });
+    expect(res.status).toBe(200);
+    expect(salida()).toContain('Valeria Cruz Ortega, 3° A (sin vincular)');
+    expect(salida().trimEnd().split('\n').slice(-2)[0]).toContain('Ctrl+C');
+
+    // a shell dies of a SIGTERM without passing it on: what npm's stop button leaves behind must stop by itself
+    proceso.kill('SIGTERM');
+    expect(await esperarPuertoLibre(url)).toBeLessThan(PLAZO_MS);
+  }, 60_000);
+
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'a %s to the whole group (Ctrl-C, a process manager) frees the port',
+    async (senal) => {
+      const { proceso, url } = await arrancar();
+      process.kill(-proceso.pid!, senal);
+      expect(await esperarPuertoLibre(url)).toBeLessThan(PLAZO_MS);
+    },
+    60_000,
+  );
+});
