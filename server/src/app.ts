@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
+import { BlockList, isIPv6 } from 'node:net';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import swagger from '@fastify/swagger';
 import type { Statement } from 'better-sqlite3';
 import Fastify, {
@@ -11,10 +11,13 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { servirApp } from './archivos';
+import { cabecerasDeSeguridad, esApi, ponerCabeceras, respuestaConCabeceras, respuestaCruda } from './cabeceras';
 import { ColaHash, concurrenciaHash } from './cola-hash';
+import { limitarConexiones } from './conexiones';
 import type { Contexto } from './contexto';
-import { type Db, openDatabase } from './db';
-import { cuerpoError, instalarErrores, TEXTOS } from './errors';
+import { type Db, escribir, openDatabase } from './db';
+import { cuerpoError, instalarErrores, Rechazo, TEXTOS } from './errors';
+import { Lecturas } from './lecturas';
 import { hashPassword, verifyPassword } from './passwords';
 import { rutasAdmin } from './routes/admin';
 import { rutasAlumno } from './routes/alumno';
@@ -27,7 +30,6 @@ import { rutasIncidencia } from './routes/incidencia';
 import { rutasSuperadmin } from './routes/superadmin';
 import { instalarAutorizacion } from './sesion';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
-import { porTurnos } from './turnos';
 
 export interface AppOptions extends Partial<Settings> {
   /** An open database; otherwise `dbPath` is opened, and closed with the app. */
@@ -56,7 +58,10 @@ export function opcionesLogger(level: string, stream?: { write(linea: string): v
   };
 }
 
-const esApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+/** Long list reads that may wait per account and in all (see lecturas.ts). */
+export const LECTURAS_POR_CUENTA = 8;
+export const LECTURAS_EN_TOTAL = 128;
+
 /** A path segment naming a dot file (`/.env`, `/%2Egit/config`); `..` is left to the static files. */
 const nombraPunto = (url: string) =>
   url
@@ -70,18 +75,55 @@ const nombraPunto = (url: string) =>
       }
     });
 
-const respuestaCliente = (status: string, texto: string) => {
-  const cuerpo = JSON.stringify(cuerpoError(texto));
-  return `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(cuerpo)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${cuerpo}`;
+/** An absolute-form request line (`GET http://host/api/x`) names the same resource as its path. */
+const rutaDe = (url: string) => {
+  const m = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*(.*)$/i.exec(url);
+  if (!m) return url;
+  return m[1].startsWith('/') ? m[1] : `/${m[1]}`;
 };
+
+const UTF8 = /^utf-?8$/i;
+/** A body that is compressed, or not in UTF-8, would be misread as JSON. */
+function cuerpoIlegible(headers: Record<string, string | string[] | undefined>): boolean {
+  const codificacion = String(headers['content-encoding'] ?? '').trim();
+  if (codificacion !== '' && codificacion.toLowerCase() !== 'identity') return true;
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(String(headers['content-type'] ?? ''));
+  return charset !== null && !UTF8.test(charset[1]);
+}
+
+/** Host lines of a request: HTTP/1.1 wants exactly one. */
+function lineasHost(raw: string[]): number {
+  let n = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') n++;
+  return n;
+}
+
+function direccionesDeProxies(trustProxy: false | string[]): (direccion: string) => boolean {
+  if (!trustProxy) return () => false;
+  const lista = new BlockList();
+  for (const p of trustProxy) {
+    const [red, prefijo] = p.split('/');
+    const tipo = isIPv6(red) ? 'ipv6' : 'ipv4';
+    if (prefijo === undefined) lista.addAddress(red, tipo);
+    else lista.addSubnet(red, Number(prefijo), tipo);
+  }
+  return (direccion) => {
+    const v4 = direccion.replace(/^::ffff:/, '');
+    return lista.check(v4, isIPv6(v4) ? 'ipv6' : 'ipv4');
+  };
+}
 
 export function buildApp(options: AppOptions = {}): FastifyInstance {
   const { db: dbDada, ahora = () => new Date(), logger = false, ...parciales } = options;
   const settings: Settings = { ...DEFAULT_SETTINGS, ...parciales };
   const db = dbDada ?? openDatabase(settings.dbPath);
+  // The server never waits for a lock synchronously: writes wait on timers (`escribir`).
+  db.pragma('busy_timeout = 0');
+  const seguridad = cabecerasDeSeguridad(settings.hstsMaxAge);
 
   const app = Fastify({
     logger,
+    rewriteUrl: (req) => rutaDe(req.url ?? '/'),
     bodyLimit: 16 * 1024,
     trustProxy: settings.trustProxy,
     // A client that sends its headers or body slowly is cut off: Node checks every 2 s.
@@ -91,7 +133,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     http: {
       headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
       connectionsCheckingInterval: 2_000,
-    },
+      // Answers Node makes itself (a 417, a time-out) get the same headers as the app's.
+      ServerResponse: respuestaConCabeceras(seguridad),
+      // Checked below, so that a missing or repeated Host is answered in the error shape.
+      requireHostHeader: false,
+    } as object,
     // Wrong types and unknown members are refused, never coerced or silently dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     // Below "info" no request line is written, so a child logger per request would buy nothing.
@@ -108,13 +154,29 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       const tarde = (error as { code?: string }).code === 'ERR_HTTP_REQUEST_TIMEOUT';
       socket.end(
         tarde
-          ? respuestaCliente('408 Request Timeout', 'La solicitud tardó demasiado.')
-          : respuestaCliente('400 Bad Request', TEXTOS.datosInvalidos),
+          ? respuestaCruda(seguridad, '408 Request Timeout', 'La solicitud tardó demasiado.')
+          : respuestaCruda(seguridad, '400 Bad Request', TEXTOS.datosInvalidos),
       );
     },
   });
   app.decorate('db', db);
   if (!dbDada) app.addHook('onClose', async () => db.close());
+  limitarConexiones(app.server, {
+    porDireccion: settings.connectionsPerAddress,
+    total: settings.connectionsMax,
+    exenta: direccionesDeProxies(settings.trustProxy),
+  });
+  // Anything but a request for a JSON body would be read wrongly: a 417 in the error shape.
+  app.server.on('checkExpectation', (_req, res) => {
+    const cuerpo = JSON.stringify(cuerpoError(TEXTOS.datosInvalidos));
+    res
+      .writeHead(417, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(cuerpo),
+        connection: 'close',
+      })
+      .end(cuerpo);
+  });
 
   const statements = new Map<string, Statement>();
   const colaHash = new ColaHash(
@@ -122,16 +184,26 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     settings.hashQueue,
   );
   app.decorate('colaHash', colaHash);
-  let ficticio: Promise<string> | undefined;
+  // How long a password check takes, queue included, of late: what a CURP without an account waits.
+  let duracionCheck = 0;
+  const medir = async <T>(tarea: Promise<T>) => {
+    const desde = performance.now();
+    const resultado = await tarea;
+    const ms = performance.now() - desde;
+    duracionCheck = duracionCheck === 0 ? ms : duracionCheck * 0.9 + ms * 0.1;
+    return resultado;
+  };
+  const lecturas = new Lecturas(LECTURAS_POR_CUENTA, LECTURAS_EN_TOTAL);
   const ctx: Contexto = {
     db,
     settings,
     ahora,
     colaHash,
     hashear: (password, opciones) => colaHash.ejecutar(() => hashPassword(password, settings.scryptLogN), opciones),
-    verificar: (password, hash, opciones) => colaHash.ejecutar(() => verifyPassword(password, hash), opciones),
-    porTurno: porTurnos(),
-    hashFicticio: () => (ficticio ??= hashPassword('sin cuenta', settings.scryptLogN)),
+    verificar: (password, hash, opciones) => medir(colaHash.ejecutar(() => verifyPassword(password, hash), opciones)),
+    verificarNinguna: (opciones) => colaHash.fingir(duracionCheck, opciones),
+    porTurno: (request, tarea) => lecturas.leer(request, tarea),
+    escribir: (tarea) => escribir(tarea, settings.writeWaitMs),
     sql<P extends unknown[], R>(texto: string) {
       let s = statements.get(texto);
       if (!s) statements.set(texto, (s = db.prepare(texto)));
@@ -139,7 +211,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     },
   };
   app.addHook('onReady', async () => {
-    await ctx.hashFicticio();
+    await medir(hashPassword('sin cuenta', settings.scryptLogN));
   });
 
   const conApp = existsSync(join(settings.staticDir, 'index.html'));
@@ -150,15 +222,22 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     !nombraPunto(request.url);
   instalarErrores(app, esPaginaDeLaApp, settings.rateLimitDelayMs);
 
-  void app.register(helmet, {
-    // The API answers JSON only, and the app's own pages are not framed anywhere either.
-    contentSecurityPolicy: false,
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    hsts: settings.hstsMaxAge > 0 ? { maxAge: settings.hstsMaxAge, includeSubDomains: true } : false,
+  // What no route should see: a repeated or missing Host, a body that would be misread, a dot file.
+  app.addHook('onRequest', async (request) => {
+    const hosts = lineasHost(request.raw.rawHeaders);
+    if (hosts > 1 || (hosts === 0 && request.raw.httpVersion === '1.1')) {
+      throw new Rechazo(400, TEXTOS.datosInvalidos);
+    }
+    if (cuerpoIlegible(request.headers)) throw new Rechazo(415, TEXTOS.cuerpoIlegible);
+    if (!esApi(request.url) && nombraPunto(request.url)) throw new Rechazo(404, TEXTOS.noEncontrado);
   });
+  // The real server's answers get these as their head is written; this covers `inject` too.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (esApi(request.url)) reply.header('cache-control', 'no-store');
+    ponerCabeceras(
+      { hasHeader: (n) => reply.hasHeader(n), setHeader: (n, v) => reply.header(n, v) },
+      seguridad,
+      request.url,
+    );
     return payload;
   });
   void app.register(cors, {
@@ -174,6 +253,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
       security: [{ bearer: [] }],
     },
+    exposeHeadRoutes: true,
     // The sign-in is the one route without a token.
     transform: ({ schema, url, route }) => ({
       schema: route.config?.publica ? { ...schema, security: [] } : schema,
@@ -197,7 +277,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       ]) {
         rutas(api, ctx);
       }
-      api.get('/openapi.json', { config: { publica: true }, schema: { hide: true } }, async () => app.swagger());
+      api.get(
+        '/openapi.json',
+        { config: { publica: true }, schema: { summary: 'This document: the OpenAPI 3 description of the API.' } },
+        async () => app.swagger(),
+      );
     },
     { prefix: '/api' },
   );

@@ -24,8 +24,8 @@ export class ColaHash {
     readonly espera: number,
   ) {}
 
-  async ejecutar<T>(tarea: () => Promise<T>, opciones: OpcionesHash = {}): Promise<T> {
-    const { clave } = opciones;
+  /** Refuses as `ejecutar` would; true when a slot is free now. */
+  private admitir(clave: string | undefined): boolean {
     if (clave !== undefined && this.enCurso.has(clave)) {
       throw new Rechazo(429, TEXTOS.enCurso, { 'retry-after': '1' });
     }
@@ -33,6 +33,28 @@ export class ColaHash {
     if (!libre && this.primero.length + this.despues.length >= this.espera) {
       throw new Rechazo(503, TEXTOS.ocupado, { 'retry-after': '1' });
     }
+    return libre;
+  }
+
+  /**
+   * Answers like a check that takes `ms`, without hashing: for a CURP that names no account, which
+   * must neither cost a hash nor stand out by its answer or its time.
+   */
+  async fingir(ms: number, opciones: OpcionesHash = {}): Promise<false> {
+    const { clave } = opciones;
+    this.admitir(clave);
+    if (clave !== undefined) this.enCurso.add(clave);
+    try {
+      await new Promise((r) => setTimeout(r, ms));
+      return false;
+    } finally {
+      if (clave !== undefined) this.enCurso.delete(clave);
+    }
+  }
+
+  async ejecutar<T>(tarea: () => Promise<T>, opciones: OpcionesHash = {}): Promise<T> {
+    const { clave } = opciones;
+    const libre = this.admitir(clave);
     if (clave !== undefined) this.enCurso.add(clave);
     if (libre) this.activos++;
     // Otherwise the slot is handed over by the task that ends, so `activos` stays counted for us.

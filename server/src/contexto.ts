@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
 import type { ColaHash, OpcionesHash } from './cola-hash';
 import type { Db } from './db';
 import { Rechazo } from './errors';
@@ -22,10 +23,12 @@ export interface Contexto {
   colaHash: ColaHash;
   hashear(password: string, opciones?: OpcionesHash): Promise<string>;
   verificar(password: string, hash: string, opciones?: OpcionesHash): Promise<boolean>;
-  /** A hash to check unknown accounts against, so they take as long as known ones. */
-  hashFicticio: () => Promise<string>;
-  /** Runs a long list read in its turn (see turnos.ts). */
-  porTurno<T>(tarea: () => T): Promise<T>;
+  /** For a CURP that names no account: answers like a failed check, as late, without hashing. */
+  verificarNinguna(opciones?: OpcionesHash): Promise<false>;
+  /** Runs a long list read for `request` in its turn, while its client still waits (see lecturas.ts). */
+  porTurno<T>(request: FastifyRequest, tarea: () => T): Promise<T>;
+  /** Runs a write, waiting on timers while another process holds the lock (see db.ts). */
+  escribir<T>(tarea: () => T): Promise<T>;
   /** A prepared statement, made once per text. */
   sql<P extends unknown[] = unknown[], R = unknown>(texto: string): Statement<P, R>;
 }

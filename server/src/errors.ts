@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { estaOcupada } from './db';
 
 /** A refusal with a text for the user; the error handler answers it in the error shape. */
 export class Rechazo extends Error {
@@ -23,6 +24,7 @@ export const TEXTOS = {
   interno: 'Ocurrió un error en el servidor. Inténtalo de nuevo más tarde.',
   ocupado: 'El servidor está ocupado. Inténtalo de nuevo en unos segundos.',
   enCurso: 'Espera a que termine tu intento anterior.',
+  cuerpoIlegible: 'La solicitud debe enviarse como JSON en UTF-8, sin comprimir.',
 } as const;
 
 export const esquemaError = {
@@ -41,8 +43,6 @@ const TEXTO_POR_ESTADO: Record<number, string> = {
   413: 'La solicitud es demasiado grande.',
   415: 'La solicitud debe enviarse como JSON (Content-Type: application/json).',
 };
-
-const ocupada = (error: unknown) => String((error as { code?: unknown }).code ?? '').startsWith('SQLITE_BUSY');
 
 /**
  * Every refusal and failure in the error shape. `esPaginaDeLaApp` tells the addresses that belong to
@@ -64,8 +64,8 @@ export function instalarErrores(
       const texto = campo ? `El dato «${campo}» no es válido.` : TEXTOS.datosInvalidos;
       return reply.code(400).send(cuerpoError(texto));
     }
-    // Another process holds the write lock beyond the short busy wait: the client may simply retry.
-    if (ocupada(error)) {
+    // Another process held the write lock for as long as a write waits: the client may simply retry.
+    if (estaOcupada(error)) {
       request.log.warn('database busy');
       return reply.code(503).header('retry-after', '1').send(cuerpoError(TEXTOS.ocupado));
     }

@@ -8,7 +8,10 @@ const HORA = 60 * MINUTO;
 
 const esLoopback = (ip: string): boolean => ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
 
-/** Fixed windows per key on the app's clock; expired keys are swept at most once a window. */
+/**
+ * Fixed windows per key on the app's clock; expired keys are swept at most once a window, and beyond
+ * `maxClaves` keys the oldest go, so a flood of new keys cannot grow it without end.
+ */
 export class Ventana {
   private readonly cuentas = new Map<string, { n: number; fin: number }>();
   private barrerEn = 0;
@@ -17,7 +20,14 @@ export class Ventana {
     readonly max: number,
     readonly ms: number,
     private readonly ahora: () => number,
+    readonly maxClaves = 200_000,
   ) {}
+
+  /** Attempts counted for `clave` in its current window. */
+  cuenta(clave: string): number {
+    const c = this.cuentas.get(clave);
+    return c && c.fin > this.ahora() ? c.n : 0;
+  }
 
   /** Counts one attempt for `clave`: 0 when allowed, otherwise the seconds until the window ends. */
   tomar(clave: string): number {
@@ -26,6 +36,8 @@ export class Ventana {
     // A window opens with the first attempt that stays counted.
     if (!c || c.fin <= t || c.n === 0) {
       this.barrer(t);
+      this.cuentas.delete(clave);
+      if (this.cuentas.size >= this.maxClaves) this.cuentas.delete(this.cuentas.keys().next().value!);
       c = { n: 0, fin: t + this.ms };
       this.cuentas.set(clave, c);
     }
@@ -57,57 +69,91 @@ export function demasiados(segundos: number): Rechazo {
 
 type Tomadas = [Ventana, string][];
 
+/** One password check under the limits: the route tells how it ended. */
+export interface Intento {
+  /** Whether the check may wait ahead of the others in the hashing queue. */
+  prioritaria: boolean;
+  /** The password was right: the failures counted for it are given back; the address becomes known. */
+  acierto(): void;
+  /** Neither right nor wrong (a 503, a refusal of the queue): nothing stays counted. */
+  soltar(): void;
+}
+
 /**
- * Limits for routes that check a password. Every attempt counts against the address, `max` a
- * minute. Against a CURP only failures count: `max` per CURP and address in 15 minutes (a stranger
- * slows down only themselves) under a ceiling of 10 × `max` an hour per CURP, and `max` in 10
- * minutes per signed-in account (`porCuenta`). A route calls `acierto` once the password was
- * right, which gives the failure counts back.
+ * Limits for routes that check a password; only failures count, so a user who gets it right is
+ * never refused for what others did. An unknown CURP counts as a wrong password, so nothing here
+ * tells the two apart. Against one CURP from one address: `max` in 15 minutes. Against a CURP from
+ * addresses it never signed in from: 10 × `max` an hour; once reached, only its known addresses
+ * (those it signed in from within the token lifetime) are still let through, so a stranger cannot
+ * lock its owner out of them. Against an address: 10 × `max` a minute, beyond which only CURPs
+ * known at that address are let through; from `max` on, its checks no longer wait ahead in the
+ * hashing queue. With `porCuenta`, `max` in 10 minutes per signed-in account.
  */
 export function limitarIntentos(ctx: Contexto, opciones: { porCuenta?: boolean } = {}) {
-  const { rateLimitMax: max, rateLimitExemptLoopback } = ctx.settings;
+  const { rateLimitMax: max, rateLimitExemptLoopback, tokenTtlDays } = ctx.settings;
   const reloj = () => ctx.ahora().getTime();
-  const porDireccion = new Ventana(max, MINUTO, reloj);
+  const porDireccion = new Ventana(max * 10, MINUTO, reloj);
   const porCurpYDireccion = new Ventana(max, 15 * MINUTO, reloj);
   const porCurp = new Ventana(max * 10, HORA, reloj);
   const porCuenta = new Ventana(max, 10 * MINUTO, reloj);
-  const tomadas = new WeakMap<FastifyRequest, Tomadas>();
-  const exento = (req: FastifyRequest) => rateLimitExemptLoopback && esLoopback(req.ip);
-
-  const tomar = (req: FastifyRequest, claves: Tomadas) => {
-    const hechas: Tomadas = [];
-    for (const [ventana, clave] of claves) {
-      const espera = ventana.tomar(clave);
-      if (espera > 0) {
-        for (const [v, k] of hechas) v.devolver(k);
-        throw demasiados(espera);
-      }
-      hechas.push([ventana, clave]);
-    }
-    tomadas.set(req, hechas);
-  };
+  const conocidas = new DireccionesConocidas(tokenTtlDays * 24 * HORA, reloj);
+  const libre: Intento = { prioritaria: true, acierto: () => undefined, soltar: () => undefined };
 
   return {
-    onRequest: async (req: FastifyRequest) => {
-      if (exento(req)) return;
-      const espera = porDireccion.tomar(req.ip);
-      if (espera > 0) throw demasiados(espera);
-    },
-    // The CURP is in the body, so this runs once the body has been parsed and validated.
-    preHandler: async (req: FastifyRequest) => {
-      if (exento(req)) return;
-      const curp = normalizarCurp((req.body as { curp: string }).curp);
-      const claves: Tomadas = [
-        [porCurpYDireccion, `${curp} ${req.ip}`],
-        [porCurp, curp],
-      ];
+    /** Before any hashing: counts the attempt as a failure until the route says otherwise, or throws a 429. */
+    empezar(req: FastifyRequest, curpDada: string): Intento {
+      if (rateLimitExemptLoopback && esLoopback(req.ip)) return libre;
+      const curp = normalizarCurp(curpDada);
+      const conocida = conocidas.tiene(curp, req.ip);
+      const claves: Tomadas = [[porCurpYDireccion, `${curp} ${req.ip}`]];
+      if (!conocida) claves.push([porCurp, curp], [porDireccion, req.ip]);
       if (opciones.porCuenta) claves.push([porCuenta, String(req.sesion.id)]);
-      tomar(req, claves);
-    },
-    acierto: (req: FastifyRequest) => {
-      for (const [v, k] of tomadas.get(req) ?? []) v.devolver(k);
+      const prioritaria = conocida || porDireccion.cuenta(req.ip) < max;
+      const hechas: Tomadas = [];
+      const devolver = () => {
+        for (const [v, k] of hechas.splice(0)) v.devolver(k);
+      };
+      for (const [ventana, clave] of claves) {
+        const espera = ventana.tomar(clave);
+        if (espera > 0) {
+          devolver();
+          throw demasiados(espera);
+        }
+        hechas.push([ventana, clave]);
+      }
+      return {
+        prioritaria,
+        acierto: () => {
+          devolver();
+          conocidas.anotar(curp, req.ip);
+        },
+        soltar: devolver,
+      };
     },
   };
+}
+
+/** The last few addresses each CURP signed in from, for as long as a token lives. */
+class DireccionesConocidas {
+  private readonly porCurp = new Map<string, Map<string, number>>();
+  private static readonly POR_CURP = 10;
+
+  constructor(
+    private readonly ms: number,
+    private readonly ahora: () => number,
+  ) {}
+
+  tiene(curp: string, ip: string): boolean {
+    return (this.porCurp.get(curp)?.get(ip) ?? 0) > this.ahora();
+  }
+
+  anotar(curp: string, ip: string): void {
+    let dirs = this.porCurp.get(curp);
+    if (!dirs) this.porCurp.set(curp, (dirs = new Map()));
+    dirs.delete(ip);
+    dirs.set(ip, this.ahora() + this.ms);
+    if (dirs.size > DireccionesConocidas.POR_CURP) dirs.delete(dirs.keys().next().value!);
+  }
 }
 
 /** A count per signed-in account on its own window; a route that calls `acierto` counts only failures. */

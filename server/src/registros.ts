@@ -50,15 +50,19 @@ export function colaDeRegistros(ctx: Contexto): (registro: Registro) => Promise<
   const cola: Pendiente[] = [];
   const vaciar = () => {
     const pendientes = cola.splice(0);
-    try {
-      lote.immediate(pendientes).forEach((r, i) => {
-        if ('error' in r) pendientes[i].reject(r.error);
-        else pendientes[i].resolve(r.previo);
-      });
-    } catch (error) {
-      // A database busy elsewhere refuses the whole batch; each request answers it (503).
-      for (const p of pendientes) p.reject(error);
-    }
+    ctx
+      .escribir(() => lote.immediate(pendientes))
+      .then(
+        (resultados) =>
+          resultados.forEach((r, i) => {
+            if ('error' in r) pendientes[i].reject(r.error);
+            else pendientes[i].resolve(r.previo);
+          }),
+        // A database busy elsewhere for too long refuses the whole batch; each request answers it (503).
+        (error: unknown) => {
+          for (const p of pendientes) p.reject(error);
+        },
+      );
   };
   return (registro) =>
     new Promise<string | null>((resolve, reject) => {

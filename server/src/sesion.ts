@@ -46,6 +46,10 @@ export function instalarAutorizacion(api: FastifyInstance, ctx: Contexto): void 
     const { id, nombre, rol, curp, escuela_id } = fila;
     request.sesion = { id, nombre, rol, curp, escuela_id, tokenHash };
   });
+  // A HEAD is answered as its GET would be let through, without reading anything.
+  api.addHook('preHandler', async (request, reply) => {
+    if (request.method === 'HEAD') return reply.code(200).type('application/json; charset=utf-8').send();
+  });
 }
 
 /** The school of a staff account; an account without one reaches no school data. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp, opcionesLogger } from '../src/app';
 import { DEMO_CUENTAS } from '../src/demo';
+import { MAX_TOKENS } from '../src/routes/auth';
 import { build, LOG_N, reloj, textoError, usarApp } from './helper';
 
 const { padre, padre2 } = DEMO_CUENTAS;
@@ -48,6 +49,31 @@ describe('tokens expire', () => {
       expect((await pedir()).statusCode).toBe(200);
       r.avanzar(1);
       expect((await pedir()).statusCode).toBe(401);
+    } finally {
+      await t.cerrar();
+    }
+  });
+});
+
+describe('live sign-ins per account', () => {
+  it(`are at most ${MAX_TOKENS}: a new one ends the oldest`, async () => {
+    const r = reloj('2025-03-10T15:00:00Z');
+    const t = await build({ ahora: r.ahora });
+    try {
+      const tokens: string[] = [];
+      for (let i = 0; i < MAX_TOKENS + 5; i++) {
+        tokens.push((await t.login(padre)).token);
+        r.avanzar(1_000);
+      }
+      const vivos = t.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE usuario_id = 6').get() as { n: number };
+      expect(vivos.n).toBe(MAX_TOKENS);
+      const pedir = (token: string) =>
+        t.app.inject({ url: '/api/alumno/mis-hijos', headers: { authorization: `Bearer ${token}` } });
+      expect((await pedir(tokens[4])).statusCode).toBe(401);
+      expect((await pedir(tokens[5])).statusCode).toBe(200);
+      expect((await pedir(tokens.at(-1)!)).statusCode).toBe(200);
+      // Another account's sign-ins are not touched.
+      expect((await t.como(padre2)({ url: '/api/alumno/mis-hijos' })).statusCode).toBe(200);
     } finally {
       await t.cerrar();
     }

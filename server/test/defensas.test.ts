@@ -1,6 +1,8 @@
+import { rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { ColaHash, concurrenciaHash } from '../src/cola-hash';
@@ -9,8 +11,9 @@ import { DEMO_ALUMNOS, DEMO_CUENTAS } from '../src/demo';
 import { MIGRATIONS } from '../src/migrations';
 import { settingsFromEnv } from '../src/settings';
 import { fechaLocal, sumarDias } from '../src/tiempo';
-import { porTurnos } from '../src/turnos';
-import { build, textoError, usarApp } from './helper';
+import { Lecturas } from '../src/lecturas';
+import type { Rechazo } from '../src/errors';
+import { build, reloj, tempDir, textoError, usarApp } from './helper';
 
 const OCUPADO = 'El servidor está ocupado. Inténtalo de nuevo en unos segundos.';
 const credenciales = ({ curp, password }: { curp: string; password: string }) => ({ curp, password });
@@ -148,6 +151,7 @@ describe('time-outs', () => {
         // The limit, plus Node's check every 2 s.
         expect(ms).toBeLessThan(1_500 + 2_500);
         expect(respuesta).toMatch(/^HTTP\/1.1 408/);
+        expect(respuesta).toMatch(/\r\nx-frame-options: DENY\r\n/);
         expect(JSON.parse(respuesta.split('\r\n\r\n')[1])).toEqual({
           messages: { error: 'La solicitud tardó demasiado.' },
         });
@@ -207,21 +211,49 @@ describe('bounded answers', () => {
   });
 });
 
-describe('long list reads take turns', () => {
-  it('one per turn of the event loop, so other work runs between them; a failure stays its own', async () => {
-    const turno = porTurnos();
+describe('long list reads', () => {
+  type Pedido = Parameters<Lecturas['leer']>[0];
+  const pedido = (cuenta: number, ido = false) =>
+    ({
+      sesion: { id: cuenta },
+      ip: '10.0.0.1',
+      raw: { destroyed: ido, socket: { destroyed: ido } },
+    }) as unknown as Pedido;
+
+  it('one per turn of the event loop, accounts taking turns; a failure stays its own', async () => {
+    const lecturas = new Lecturas(10, 100);
     const orden: string[] = [];
     const tareas = [
-      turno(() => orden.push('A')),
-      turno(() => {
-        throw new Error('B');
+      lecturas.leer(pedido(1), () => orden.push('1a')),
+      lecturas.leer(pedido(1), () => {
+        throw new Error('1b');
       }),
-      turno(() => orden.push('C')),
+      lecturas.leer(pedido(1), () => orden.push('1c')),
+      lecturas.leer(pedido(2), () => orden.push('2a')),
     ];
     setImmediate(() => orden.push('otro'));
     const resultados = await Promise.allSettled(tareas);
-    expect(orden).toEqual(['A', 'otro', 'C']);
-    expect(resultados.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(orden).toEqual(['1a', 'otro', '2a', '1c']);
+    expect(resultados.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+  });
+
+  it('are bounded per account and in all, with a 503; a read whose client has gone is never made', async () => {
+    const lecturas = new Lecturas(2, 3);
+    let hechas = 0;
+    const leer = (cuenta: number, ido = false) => lecturas.leer(pedido(cuenta, ido), () => ++hechas);
+    const tareas = [leer(1), leer(1), leer(1), leer(2), leer(3), leer(4, true)];
+    const resultados = await Promise.allSettled(tareas);
+    expect(resultados.map((r) => (r.status === 'fulfilled' ? 'ok' : (r.reason as Rechazo).statusCode))).toEqual([
+      'ok',
+      'ok',
+      503,
+      'ok',
+      503,
+      503,
+    ]);
+    expect(hechas).toBe(3);
+    expect((resultados[2] as PromiseRejectedResult).reason.headers).toEqual({ 'retry-after': '1' });
+    expect(await leer(4)).toBe(4);
   });
 });
 
@@ -276,14 +308,20 @@ describe('devices', () => {
 });
 
 describe('a database locked by another process', () => {
-  it('answers writes 503 with Retry-After at once, while reads go on', async () => {
-    const t = await build();
+  it('writes wait for it on timers, never stalling the event loop, and answer 503 with Retry-After at the end', async () => {
+    const t = await build({ writeWaitMs: 400 });
     const otro = new Database(join(t.dir, 'aulora.db'));
     try {
       const padre = t.como('padre');
       const maestro = t.como('maestro');
       await Promise.all([padre({ url: '/api/alumno/mis-hijos' }), maestro({ url: '/api/asistencia/hoy' })]);
       otro.exec('BEGIN IMMEDIATE');
+      let pausaMayor = 0;
+      let antes = performance.now();
+      const pulso = setInterval(() => {
+        pausaMayor = Math.max(pausaMayor, performance.now() - antes);
+        antes = performance.now();
+      }, 5);
       const desde = Date.now();
       const escrituras = await Promise.all([
         t.app.inject({ method: 'POST', url: '/api/auth/login', payload: credenciales(DEMO_CUENTAS.padre2) }),
@@ -293,17 +331,27 @@ describe('a database locked by another process', () => {
           payload: { alumno_uuid: DEMO_ALUMNOS.ana.uuid, tipo: 'salida' },
         }),
         maestro({ method: 'POST', url: '/api/dispositivo/registrar', payload: { token: 'fcm-1' } }),
+        // Reads go on meanwhile.
+        padre({ url: '/api/alumno/mis-hijos' }),
       ]);
+      clearInterval(pulso);
+      expect(Date.now() - desde).toBeGreaterThanOrEqual(390);
       expect(Date.now() - desde).toBeLessThan(1_500);
+      expect(pausaMayor).toBeLessThan(100);
+      expect(escrituras.pop()!.statusCode).toBe(200);
       for (const res of escrituras) {
         expect([res.statusCode, res.headers['retry-after'], textoError(res)]).toEqual([503, '1', OCUPADO]);
       }
-      expect((await padre({ url: '/api/alumno/mis-hijos' })).statusCode).toBe(200);
+      // A lock that ends while a write waits lets it through.
+      const tarde = t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: credenciales(DEMO_CUENTAS.padre2),
+      });
+      await new Promise((r) => setTimeout(r, 150));
       otro.exec('ROLLBACK');
-      expect(
-        (await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: credenciales(DEMO_CUENTAS.padre2) }))
-          .statusCode,
-      ).toBe(200);
+      expect((await tarde).statusCode).toBe(200);
+      expect(t.db.pragma('busy_timeout', { simple: true })).toBe(0);
     } finally {
       otro.close();
       await t.cerrar();
@@ -344,10 +392,126 @@ describe('headers', () => {
   });
 });
 
+describe('answers made before any route', () => {
+  /** A raw HTTP exchange: the status, the headers (lower case) and the body. */
+  const crudo = (port: number, texto: string) =>
+    new Promise<{ status: number; headers: Record<string, string>; body: string }>((resolve, reject) => {
+      let salida = '';
+      const s = connect(port, '127.0.0.1', () => s.write(texto));
+      s.on('data', (d) => (salida += d));
+      s.on('error', reject);
+      s.on('close', () => {
+        const [cabeza, ...resto] = salida.split('\r\n\r\n');
+        const [linea, ...lineas] = cabeza.split('\r\n');
+        const headers = Object.fromEntries(
+          lineas.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+        );
+        resolve({ status: Number(linea.split(' ')[1]), headers, body: resto.join('\r\n\r\n') });
+      });
+    });
+
+  it('get the same headers and error shape, and absolute-form requests keep the API rules', async () => {
+    const r = reloj('2025-03-10T15:00:00Z');
+    const dir = tempDir();
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Aulora</title>');
+    writeFileSync(join(dir, '.env'), 'SECRETO=1');
+    const t = await build({ ahora: r.ahora, staticDir: dir });
+    try {
+      const { token } = await t.login(DEMO_CUENTAS.padre);
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = t.app.server.address() as AddressInfo;
+      const pedir = (linea: string, cabeceras = 'Host: x\r\n') =>
+        crudo(port, `${linea}\r\n${cabeceras}Authorization: Bearer ${token}\r\nConnection: close\r\n\r\n`);
+      const casos: [Promise<Awaited<ReturnType<typeof crudo>>>, number][] = [
+        [pedir('GET http://x/api/alumno/mis-hijos HTTP/1.1'), 200],
+        [pedir('GET http://x/api/nada HTTP/1.1'), 404],
+        [pedir('GET /./.env HTTP/1.1'), 404],
+        [pedir('GET /hijo/./.env HTTP/1.1'), 404],
+        [pedir('GET /api/alumno/mis-hijos HTTP/1.1', 'Host: x\r\nHost: y\r\n'), 400],
+        [pedir('GET /api/alumno/mis-hijos HTTP/1.1', ''), 400],
+        [pedir('GET /api/% HTTP/1.1'), 400],
+        [pedir('GET /api/alumno/mis-hijos HTTP/1.1', 'Host: x\r\nExpect: algo\r\n'), 417],
+        [crudo(port, 'NO ES HTTP\r\n\r\n'), 400],
+        [crudo(port, 'GET /api/alumno/mis-hijos HTTP/1.1\r\nHost: x\r\nMala Cabecera\r\n\r\n'), 400],
+      ];
+      for (const [respuesta, status] of casos) {
+        const res = await respuesta;
+        expect(res.status).toBe(status);
+        expect(res.headers).toMatchObject({
+          'x-content-type-options': 'nosniff',
+          'x-frame-options': 'DENY',
+          'referrer-policy': 'no-referrer',
+          'cache-control': 'no-store',
+        });
+        expect(res.headers['content-type']).toMatch(/^application\/json/);
+        const cuerpo = JSON.parse(res.body);
+        expect(status === 200 ? cuerpo.hijos : cuerpo.messages.error).toBeTruthy();
+      }
+      // HTTP/1.0 needs no Host; the app's pages still come from the app.
+      expect((await pedir('GET /api/alumno/mis-hijos HTTP/1.0', '')).status).toBe(200);
+      const pagina = await pedir('GET http://x/hijo/123 HTTP/1.1');
+      expect([pagina.status, pagina.headers['cache-control'], pagina.headers['x-frame-options']]).toEqual([
+        200,
+        'no-cache',
+        'DENY',
+      ]);
+    } finally {
+      await t.cerrar();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('a body that is compressed or not UTF-8 is refused with 415, not misread', async () => {
+    const t = await build({ ahora: reloj('2025-03-10T15:00:00Z').ahora });
+    try {
+      const { curp, password } = DEMO_CUENTAS.padre;
+      const cuerpo = JSON.stringify({ curp, password });
+      const casos: [Record<string, string>, string | Buffer, number][] = [
+        [{ 'content-encoding': 'gzip' }, gzipSync(cuerpo), 415],
+        [{ 'content-encoding': 'gzip' }, cuerpo, 415],
+        [{ 'content-type': 'application/json; charset=utf-16le' }, Buffer.from(cuerpo, 'utf16le'), 415],
+        [{ 'content-type': 'application/json; charset="latin1"' }, cuerpo, 415],
+        [{ 'content-type': 'application/json; charset=UTF-8', 'content-encoding': 'identity' }, cuerpo, 200],
+      ];
+      for (const [headers, payload, status] of casos) {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          headers: { 'content-type': 'application/json', ...headers },
+          payload,
+        });
+        expect(res.statusCode).toBe(status);
+        if (status === 415)
+          expect(textoError(res)).toBe('La solicitud debe enviarse como JSON en UTF-8, sin comprimir.');
+      }
+    } finally {
+      await t.cerrar();
+    }
+  });
+
+  it('a HEAD is answered by the checks of its GET, without reading the list', async () => {
+    const t = await build({ ahora: reloj('2025-03-10T15:00:00Z').ahora });
+    try {
+      const maestro = t.como('maestro');
+      expect((await maestro({ url: '/api/asistencia/hoy' })).statusCode).toBe(200);
+      // With the list unreadable, its GET fails: a HEAD that still answers read nothing.
+      t.db.exec('ALTER TABLE asistencias RENAME TO asistencias_fuera');
+      expect((await maestro({ url: '/api/asistencia/hoy' })).statusCode).toBe(500);
+      const res = await maestro({ method: 'HEAD', url: '/api/asistencia/hoy' });
+      expect([res.statusCode, res.body, res.headers['cache-control']]).toEqual([200, '', 'no-store']);
+      expect((await t.app.inject({ method: 'HEAD', url: '/api/asistencia/hoy' })).statusCode).toBe(401);
+      expect((await t.como('padre')({ method: 'HEAD', url: '/api/asistencia/hoy' })).statusCode).toBe(403);
+      t.db.exec('ALTER TABLE asistencias_fuera RENAME TO asistencias');
+    } finally {
+      await t.cerrar();
+    }
+  });
+});
+
 describe('the published contract', () => {
   const t = usarApp();
 
-  it('/api/openapi.json is an OpenAPI 3 document of exactly the fifteen endpoints', async () => {
+  it('/api/openapi.json is an OpenAPI 3 document of the fifteen endpoints, their HEADs and itself', async () => {
     const res = await t.app.inject({ url: '/api/openapi.json' });
     expect(res.statusCode).toBe(200);
     const doc = res.json();
@@ -355,25 +519,55 @@ describe('the published contract', () => {
     const operaciones = Object.entries(doc.paths as Record<string, Record<string, unknown>>).flatMap(([ruta, ops]) =>
       Object.keys(ops).map((m) => `${m.toUpperCase()} ${ruta}`),
     );
+    const lecturas = [
+      '/api/superadmin/dashboard',
+      '/api/superadmin/escuelas',
+      '/api/asistencia/hoy',
+      '/api/incidencia/escuela',
+      '/api/aviso/escuela',
+      '/api/admin/pagos/estado',
+      '/api/alumno/mis-hijos',
+      '/api/asistencia/rango/{uuid}',
+      '/api/incidencia/alumno/{uuid}',
+      '/api/calificacion/hijo/{uuid}/bimestre/{bimestre}',
+      '/api/openapi.json',
+    ];
     expect(operaciones.sort()).toEqual(
       [
         'POST /api/auth/login',
         'POST /api/auth/cambiar-password',
         'POST /api/dispositivo/registrar',
-        'GET /api/superadmin/dashboard',
-        'GET /api/superadmin/escuelas',
-        'GET /api/asistencia/hoy',
-        'GET /api/incidencia/escuela',
-        'GET /api/aviso/escuela',
-        'GET /api/admin/pagos/estado',
-        'GET /api/alumno/mis-hijos',
         'POST /api/alumno/vincular',
-        'GET /api/asistencia/rango/{uuid}',
-        'GET /api/incidencia/alumno/{uuid}',
-        'GET /api/calificacion/hijo/{uuid}/bimestre/{bimestre}',
         'POST /api/asistencia/registrar',
+        ...lecturas.flatMap((ruta) => [`GET ${ruta}`, `HEAD ${ruta}`]),
       ].sort(),
     );
+    expect(doc.paths['/api/openapi.json'].get.security).toEqual([]);
+    // What to wait for, the values a member takes and the form of its dates.
+    const esquema = (ruta: string, metodo = 'get', estado = '200') =>
+      doc.paths[ruta][metodo].responses[estado].content['application/json'].schema;
+    for (const estado of ['429', '503']) {
+      expect(doc.paths['/api/auth/login'].post.responses[estado].headers['retry-after'].schema).toEqual({
+        type: 'integer',
+      });
+    }
+    expect(doc.paths['/api/asistencia/hoy'].get.responses['503'].headers['retry-after']).toBeDefined();
+    expect(esquema('/api/auth/login', 'post').properties.usuario.properties.rol.enum).toEqual([
+      'super_admin',
+      'admin',
+      'director',
+      'maestro',
+      'padre',
+    ]);
+    const incidencia = esquema('/api/incidencia/alumno/{uuid}').properties.incidencias.items.properties;
+    expect(incidencia.gravedad.enum).toEqual(['grave', 'moderada', 'leve']);
+    expect([incidencia.fecha.format, incidencia.acuse.format]).toEqual(['date', 'date-time']);
+    const registro = esquema('/api/asistencia/rango/{uuid}').properties.registros.items.properties;
+    expect(registro.tipo.enum).toEqual(['entrada', 'salida']);
+    expect(registro.hora.pattern).toBeDefined();
+    const aviso = esquema('/api/aviso/escuela').properties.avisos.items.properties;
+    expect([aviso.vigencia.format, aviso.created_at.format]).toEqual(['date', 'date-time']);
+    expect(esquema('/api/alumno/mis-hijos').properties.hijos.items.properties.pagado.enum).toEqual([0, 1]);
     const login = doc.paths['/api/auth/login'].post;
     expect(login.security).toEqual([]);
     expect(login.requestBody.content['application/json'].schema.required).toEqual(['curp', 'password']);

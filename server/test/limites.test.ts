@@ -29,22 +29,87 @@ const intento = (curp: string, password: string, remoteAddress = '127.0.0.1', he
 const ajena = (i: number) => `XXXX00000${i % 10}HDFXX${String(i).padStart(3, '0')}`;
 
 describe('sign-in attempts', () => {
-  it('10 a minute per address, whatever the CURP; the window lasts exactly a minute', async () => {
+  it('made-up CURPs from a shared address never hold back a right sign-in; a flood of them only new ones', async () => {
     const r = reloj('2025-03-10T15:00:00Z');
     await conApp({ ahora: r.ahora }, async (t) => {
+      const { admin } = DEMO_CUENTAS;
+      expect((await t.app.inject(intento(padre.curp, padre.password))).statusCode).toBe(200);
       for (let i = 0; i < 10; i++) expect((await t.app.inject(intento(ajena(i), 'mala-clave'))).statusCode).toBe(401);
-      const res = await t.app.inject(intento(padre.curp, padre.password));
+      // Someone else behind the same address, never seen here before.
+      expect((await t.app.inject(intento(padre2.curp, padre2.password))).statusCode).toBe(200);
+
+      for (let i = 10; i < 100; i++) await t.app.inject(intento(ajena(i), 'mala-clave'));
+      const res = await t.app.inject(intento(admin.curp, admin.password));
       expect([res.statusCode, res.headers['retry-after']]).toEqual([429, '60']);
       expect(textoError(res)).toBe(DEMASIADOS);
-      expect((await t.app.inject(intento(padre.curp, padre.password, '10.0.0.9'))).statusCode).toBe(200);
+      // Those who signed in from this address before still get in; other addresses are not affected.
+      expect((await t.app.inject(intento(padre.curp, padre.password))).statusCode).toBe(200);
+      expect((await t.app.inject(intento(padre2.curp, padre2.password))).statusCode).toBe(200);
+      expect((await t.app.inject(intento(admin.curp, admin.password, '10.0.0.9'))).statusCode).toBe(200);
 
       r.avanzar(MINUTO - 1_000);
-      const casi = await t.app.inject(intento(padre.curp, padre.password));
+      const casi = await t.app.inject(intento(admin.curp, admin.password));
       expect([casi.statusCode, casi.headers['retry-after']]).toEqual([429, '1']);
-      r.avanzar(999);
-      expect((await t.app.inject(intento(padre.curp, padre.password))).statusCode).toBe(429);
-      r.avanzar(1);
-      expect((await t.app.inject(intento(padre.curp, padre.password))).statusCode).toBe(200);
+      r.avanzar(1_000);
+      expect((await t.app.inject(intento(admin.curp, admin.password))).statusCode).toBe(200);
+    });
+  });
+
+  it('a stranger who knows a CURP cannot lock its owner out of the addresses it signs in from', async () => {
+    const r = reloj('2025-03-10T15:00:00Z');
+    await conApp({ ahora: r.ahora }, async (t) => {
+      expect((await t.app.inject(intento(padre.curp, padre.password, '10.0.9.1'))).statusCode).toBe(200);
+      r.avanzar(24 * 60 * MINUTO);
+      for (let d = 0; d < 10; d++) {
+        for (let i = 0; i < 10; i++) await t.app.inject(intento(padre.curp, `mala-${i}`, `10.0.8.${d}`));
+        expect((await t.app.inject(intento(padre.curp, padre.password, `10.0.8.${d}`))).statusCode).toBe(429);
+      }
+      // The owner at home: in, and out of reach of the stranger's count from then on too.
+      expect((await t.app.inject(intento(padre.curp, padre.password, '10.0.9.1'))).statusCode).toBe(200);
+      // A new address waits for the hour to end.
+      const nueva = await t.app.inject(intento(padre.curp, padre.password, '10.0.9.2'));
+      expect(nueva.statusCode).toBe(429);
+      expect(Number(nueva.headers['retry-after'])).toBeLessThanOrEqual(3600);
+      r.avanzar(60 * MINUTO);
+      expect((await t.app.inject(intento(padre.curp, padre.password, '10.0.9.2'))).statusCode).toBe(200);
+    });
+  });
+
+  it('an answer of a busy server is not a failure: the user who retries it gets in', async () => {
+    const r = reloj('2025-03-10T15:00:00Z');
+    await conApp({ ahora: r.ahora, hashConcurrency: 1, hashQueue: 0 }, async (t) => {
+      let soltar = () => {};
+      const ocupada = t.app.colaHash.ejecutar(() => new Promise<void>((listo) => (soltar = listo)));
+      for (let i = 0; i < 15; i++) {
+        const res = await t.app.inject(intento(padre.curp, padre.password, '10.0.7.1'));
+        expect([res.statusCode, res.headers['retry-after']]).toEqual([503, '1']);
+        // An unknown CURP meets the same full queue.
+        expect((await t.app.inject(intento(ajena(i), padre.password, '10.0.7.1'))).statusCode).toBe(503);
+        r.avanzar(10_000);
+      }
+      soltar();
+      await ocupada;
+      expect((await t.app.inject(intento(padre.curp, padre.password, '10.0.7.1'))).statusCode).toBe(200);
+    });
+  });
+
+  it('a CURP that names no account costs no hashing, and answers as late as one that does', async () => {
+    await conApp({ hashConcurrency: 1, hashQueue: 5 }, async (t) => {
+      let soltar = () => {};
+      const ocupada = t.app.colaHash.ejecutar(() => new Promise<void>((listo) => (soltar = listo)));
+      // The only hashing slot is taken: an answer means no slot was needed.
+      const res = await t.app.inject(intento(ajena(1), 'mala-clave', '10.0.7.2'));
+      expect([res.statusCode, textoError(res)]).toEqual([401, 'La CURP o la contraseña no son correctas.']);
+      soltar();
+      await ocupada;
+      const cronometrar = async (curp: string) => {
+        const desde = performance.now();
+        expect((await t.app.inject(intento(curp, 'mala-clave', '10.0.7.3'))).statusCode).toBe(401);
+        return performance.now() - desde;
+      };
+      await cronometrar(padre.curp);
+      const [conCuenta, sinCuenta] = [await cronometrar(padre2.curp), await cronometrar(ajena(2))];
+      expect(sinCuenta).toBeGreaterThan(conCuenta * 0.3);
     });
   });
 
@@ -93,13 +158,13 @@ describe('sign-in attempts', () => {
   it('behind a trusted proxy the forwarded address is the one counted, from others it is ignored', async () => {
     await conApp({ trustProxy: ['127.0.0.1'] }, async (t) => {
       for (let i = 0; i < 20; i++) {
-        const res = await t.app.inject(intento(ajena(i), 'x', '127.0.0.1', { 'x-forwarded-for': `203.0.113.${i}` }));
+        const res = await t.app.inject(intento(ajena(1), 'x', '127.0.0.1', { 'x-forwarded-for': `203.0.113.${i}` }));
         expect(res.statusCode).toBe(401);
       }
       for (let i = 0; i < 10; i++) {
-        await t.app.inject(intento(ajena(i), 'x', '198.51.100.7', { 'x-forwarded-for': `203.0.113.${100 + i}` }));
+        await t.app.inject(intento(ajena(1), 'x', '198.51.100.7', { 'x-forwarded-for': `203.0.113.${100 + i}` }));
       }
-      const res = await t.app.inject(intento(ajena(11), 'x', '198.51.100.7', { 'x-forwarded-for': '203.0.113.200' }));
+      const res = await t.app.inject(intento(ajena(1), 'x', '198.51.100.7', { 'x-forwarded-for': '203.0.113.200' }));
       expect(res.statusCode).toBe(429);
     });
     expect(settingsFromEnv({}).trustProxy).toBe(false);
@@ -130,7 +195,7 @@ describe('sign-in attempts', () => {
           200,
         );
       }
-      for (let i = 0; i < 10; i++) await t.app.inject(intento(ajena(i), 'mala-clave', '10.0.3.1'));
+      for (let i = 0; i < 10; i++) await t.app.inject(intento(padre2.curp, 'mala-clave', '10.0.3.1'));
       expect((await t.app.inject(intento(padre2.curp, padre2.password, '10.0.3.1'))).statusCode).toBe(429);
     });
   });
@@ -189,20 +254,21 @@ describe('attempts of a signed-in account', () => {
     });
   });
 
-  it('device registrations: 60 an hour per account', async () => {
+  it('device registrations: 60 new devices an hour per account; one already known is always fine', async () => {
     const r = reloj('2025-03-10T15:00:00Z');
     await conApp({ ahora: r.ahora }, async (t) => {
       const registrar = (token: string) =>
         t.como('maestro')({ method: 'POST', url: '/api/dispositivo/registrar', payload: { token } });
-      for (let i = 0; i < 60; i++) expect((await registrar(`fcm-${i % 3}`)).statusCode).toBe(200);
-      const res = await registrar('fcm-0');
+      for (let i = 0; i < 60; i++) expect((await registrar(`fcm-${i}`)).statusCode).toBe(200);
+      const res = await registrar('fcm-60');
       expect([res.statusCode, res.headers['retry-after']]).toEqual([429, '3600']);
+      for (let i = 0; i < 20; i++) expect((await registrar('fcm-59')).statusCode).toBe(200);
       expect(
         (await t.como('admin')({ method: 'POST', url: '/api/dispositivo/registrar', payload: { token: 'a' } }))
           .statusCode,
       ).toBe(200);
       r.avanzar(60 * MINUTO);
-      expect((await registrar('fcm-0')).statusCode).toBe(200);
+      expect((await registrar('fcm-60')).statusCode).toBe(200);
     });
   });
 });

@@ -34,22 +34,29 @@ export function rutasAlumno(api: FastifyInstance, ctx: Contexto): void {
     '/alumno/vincular',
     {
       config: { roles: PADRES },
-      preHandler: limite.preHandler,
-      onRequest: limite.onRequest,
       schema: {
         body: CREDENCIALES,
-        response: respuesta(objeto({ alumno: HIJO })),
+        response: respuesta(objeto({ alumno: HIJO }), { limitada: true }),
       },
     },
     async (request) => {
+      const intento = limite.empezar(request, request.body.curp);
       const alumno = porCurp.get(normalizarCurp(request.body.curp));
-      const hash = alumno?.password_hash ?? (await ctx.hashFicticio());
-      const valida = await ctx.verificar(request.body.password, hash, { clave: `cuenta ${request.sesion.id}` });
+      const opciones = { clave: `cuenta ${request.sesion.id}` };
+      const valida = await (
+        alumno?.password_hash
+          ? ctx.verificar(request.body.password, alumno.password_hash, opciones)
+          : ctx.verificarNinguna(opciones)
+      ).catch((error: unknown) => {
+        intento.soltar();
+        throw error;
+      });
       if (!alumno?.password_hash || !valida) {
         throw new Rechazo(400, 'La CURP o la contraseña inicial del alumno no son correctas.');
       }
-      limite.acierto(request);
-      if (vincular.run(request.sesion.id, alumno.id).changes === 0) {
+      intento.acierto();
+      const vinculado = await ctx.escribir(() => vincular.run(request.sesion.id, alumno.id));
+      if (vinculado.changes === 0) {
         throw new Rechazo(409, `${alumno.nombre} ya está vinculado a tu cuenta.`);
       }
       const { uuid, nombre, grado, grupo, pagado } = alumno;

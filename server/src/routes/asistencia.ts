@@ -7,12 +7,14 @@ import {
   ASISTENCIA_HOY,
   consultaRango,
   cuerpo,
+  HORA,
   lista,
   objeto,
   paramUuid,
   REGISTRO_ASISTENCIA,
   respuesta,
   textoLimitado,
+  TIPO_ASISTENCIA,
 } from '../schemas';
 import { escuelaDe, hijoDelPadre } from '../sesion';
 import { fechaLocal, horaLocal, horaUtc } from '../tiempo';
@@ -89,7 +91,7 @@ export function rutasAsistencia(api: FastifyInstance, ctx: Contexto): void {
       config: { roles: PERSONAL },
       schema: {
         body: cuerpo({ alumno_uuid: textoLimitado(128, 0), tipo: { type: 'string', enum: ['entrada', 'salida'] } }),
-        response: respuesta(objeto({ alumno: { type: 'string' }, tipo: { type: 'string' }, hora: { type: 'string' } })),
+        response: respuesta(objeto({ alumno: { type: 'string' }, tipo: TIPO_ASISTENCIA, hora: HORA })),
       },
     },
     async (request) => {

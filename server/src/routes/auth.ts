@@ -17,6 +17,8 @@ interface Cuenta {
 }
 
 const DIA_MS = 86_400_000;
+/** Live sign-ins per account; a new one beyond this ends the oldest. */
+export const MAX_TOKENS = 20;
 
 export function rutasAuth(api: FastifyInstance, ctx: Contexto): void {
   const porCurp = ctx.sql<[string], Cuenta>(
@@ -27,6 +29,15 @@ export function rutasAuth(api: FastifyInstance, ctx: Contexto): void {
   );
   const guardarToken = ctx.sql('INSERT INTO tokens (hash, usuario_id, expira_en) VALUES (?, ?, ?)');
   const borrarVencidos = ctx.sql('DELETE FROM tokens WHERE usuario_id = ? AND expira_en <= ?');
+  const recortar = ctx.sql(
+    `DELETE FROM tokens WHERE usuario_id = ? AND rowid NOT IN
+       (SELECT rowid FROM tokens WHERE usuario_id = ? ORDER BY rowid DESC LIMIT ${MAX_TOKENS})`,
+  );
+  const entrar = ctx.db.transaction((usuario: number, hash: string, ahora: number) => {
+    guardarToken.run(hash, usuario, ahora + ctx.settings.tokenTtlDays * DIA_MS);
+    borrarVencidos.run(usuario, ahora);
+    recortar.run(usuario, usuario);
+  });
   const cambiarHash = ctx.sql('UPDATE usuarios SET password_hash = ? WHERE id = ?');
   const cerrarOtras = ctx.sql('DELETE FROM tokens WHERE usuario_id = ? AND hash <> ?');
   const limite = limitarIntentos(ctx);
@@ -37,27 +48,35 @@ export function rutasAuth(api: FastifyInstance, ctx: Contexto): void {
     '/auth/login',
     {
       config: { publica: true },
-      onRequest: limite.onRequest,
-      preHandler: limite.preHandler,
       schema: {
         body: CREDENCIALES,
-        response: respuesta(objeto({ token: { type: 'string' }, usuario: USUARIO })),
+        response: respuesta(objeto({ token: { type: 'string' }, usuario: USUARIO }), { limitada: true }),
       },
     },
     async (request) => {
-      const cuenta = porCurp.get(normalizarCurp(request.body.curp));
-      // An unknown CURP costs the same hashing as a wrong password.
-      const hash = cuenta?.password_hash ?? (await ctx.hashFicticio());
-      const valida = await ctx.verificar(request.body.password, hash, { prioritaria: true });
-      if (!cuenta || !valida) throw new Rechazo(401, 'La CURP o la contraseña no son correctas.');
-      limite.acierto(request);
+      const intento = limite.empezar(request, request.body.curp);
+      let cuenta: Cuenta | undefined;
+      try {
+        cuenta = porCurp.get(normalizarCurp(request.body.curp));
+        const opciones = { prioritaria: intento.prioritaria };
+        const valida = cuenta
+          ? await ctx.verificar(request.body.password, cuenta.password_hash, opciones)
+          : await ctx.verificarNinguna(opciones);
+        if (!cuenta || !valida) throw new Rechazo(401, 'La CURP o la contraseña no son correctas.');
+      } catch (error) {
+        // Only a wrong CURP or password stays counted; a busy server is not the user's failure.
+        if (!(error instanceof Rechazo && error.statusCode === 401)) intento.soltar();
+        throw error;
+      }
+      intento.acierto();
       if (necesitaRehash(cuenta.password_hash, ctx.settings.scryptLogN)) {
-        cambiarHash.run(await ctx.hashear(request.body.password, { prioritaria: true }), cuenta.id);
+        const nuevo = await ctx.hashear(request.body.password, { prioritaria: true });
+        await ctx.escribir(() => cambiarHash.run(nuevo, cuenta.id));
       }
       const token = randomBytes(32).toString('base64url');
+      const hash = hashToken(token);
       const ahora = ctx.ahora().getTime();
-      guardarToken.run(hashToken(token), cuenta.id, ahora + ctx.settings.tokenTtlDays * DIA_MS);
-      borrarVencidos.run(cuenta.id, ahora);
+      await ctx.escribir(() => entrar.immediate(cuenta.id, hash, ahora));
       const { id, nombre, rol, curp, escuela_id } = cuenta;
       return { token, usuario: { id, nombre, rol, curp, escuela_id } };
     },
@@ -73,7 +92,7 @@ export function rutasAuth(api: FastifyInstance, ctx: Contexto): void {
           password_old: PASSWORD,
           password_new: PASSWORD,
         }),
-        response: respuesta({ type: 'object' }),
+        response: respuesta({ type: 'object' }, { limitada: true }),
       },
     },
     async (request) => {
@@ -88,15 +107,24 @@ export function rutasAuth(api: FastifyInstance, ctx: Contexto): void {
       cambios.tomar(request);
       const cuenta = porId.get(sesion.id);
       const unaALaVez = { clave: `cuenta ${sesion.id}` };
-      if (!cuenta || !(await ctx.verificar(request.body.password_old, cuenta.password_hash, unaALaVez))) {
-        throw new Rechazo(400, 'La contraseña actual no es correcta.');
-      }
+      const valida = await ctx
+        .verificar(request.body.password_old, cuenta?.password_hash ?? '', unaALaVez)
+        .catch((error: unknown) => {
+          // A busy server or a check already running is no wrong password.
+          cambios.acierto(request);
+          throw error;
+        });
+      if (!cuenta || !valida) throw new Rechazo(400, 'La contraseña actual no es correcta.');
       cambios.acierto(request);
       const hash = await ctx.hashear(request.body.password_new, unaALaVez);
-      ctx.db.transaction(() => {
-        cambiarHash.run(hash, sesion.id);
-        cerrarOtras.run(sesion.id, sesion.tokenHash);
-      })();
+      await ctx.escribir(() =>
+        ctx.db
+          .transaction(() => {
+            cambiarHash.run(hash, sesion.id);
+            cerrarOtras.run(sesion.id, sesion.tokenHash);
+          })
+          .immediate(),
+      );
       return {};
     },
   );

@@ -22,18 +22,26 @@ export function rutasDispositivo(api: FastifyInstance, ctx: Contexto): void {
     guardar.run(usuario, token, ahora);
     recortar.run(usuario, usuario);
   });
+  const conocido = ctx.sql<[number, string], { hay: number }>(
+    'SELECT 1 AS hay FROM dispositivos WHERE usuario_id = ? AND token = ?',
+  );
   const limite = limitarPorCuenta(ctx, REGISTROS_POR_HORA, 60 * 60_000);
 
-  // The app may report the same device token several times in one run.
+  // The app may report the same device token several times in one run: only new ones count.
   api.post<{ Body: { token: string } }>(
     '/dispositivo/registrar',
     {
       config: { roles: TODOS },
-      preHandler: limite.preHandler,
-      schema: { body: cuerpo({ token: textoLimitado(4096) }), response: respuesta({ type: 'object' }) },
+      schema: {
+        body: cuerpo({ token: textoLimitado(4096) }),
+        response: respuesta({ type: 'object' }, { limitada: true }),
+      },
     },
     async (request) => {
-      registrar.immediate(request.sesion.id, request.body.token, ctx.ahora().toISOString());
+      const { id } = request.sesion;
+      const { token } = request.body;
+      if (!conocido.get(id, token)) limite.tomar(request);
+      await ctx.escribir(() => registrar.immediate(id, token, ctx.ahora().toISOString()));
       return {};
     },
   );

@@ -27,7 +27,7 @@ export function rutasIncidencia(api: FastifyInstance, ctx: Contexto): void {
     async (request) => {
       const { desde, hasta } = leerRango(request.query);
       const escuela = escuelaDe(request);
-      return { incidencias: await ctx.porTurno(() => deEscuela.all(escuela, desde, hasta)) };
+      return { incidencias: await ctx.porTurno(request, () => deEscuela.all(escuela, desde, hasta)) };
     },
   );
 
@@ -36,7 +36,7 @@ export function rutasIncidencia(api: FastifyInstance, ctx: Contexto): void {
     { config: { roles: PADRES }, schema: { params: paramUuid, response: schema } },
     async (request) => {
       const hijo = hijoDelPadre(ctx, request, request.params.uuid);
-      return { incidencias: await ctx.porTurno(() => deAlumno.all(hijo.id)) };
+      return { incidencias: await ctx.porTurno(request, () => deAlumno.all(hijo.id)) };
     },
   );
 }

@@ -43,6 +43,6 @@ export function rutasSuperadmin(api: FastifyInstance, ctx: Contexto): void {
   api.get(
     '/superadmin/escuelas',
     { config: { roles: OPERADORES }, schema: { response: respuesta(lista('escuelas', ESCUELA_RESUMEN)) } },
-    async () => ({ escuelas: await ctx.porTurno(() => escuelas.all()) }),
+    async (request) => ({ escuelas: await ctx.porTurno(request, () => escuelas.all()) }),
   );
 }
