@@ -1,35 +1,21 @@
-// The bare Ionic starter that the start-up benches measure the app against, built and served the
-// same way in every bench: a copy with its own install under bench/out/peer, a static gzip server.
+// The bare Ionic app that the start-up benches measure the app against (bench/referencia/, built from
+// this repository's own packages), built and served the same way in every bench: a static gzip server.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { cpSync, existsSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(__dirname, '..');
 export const OUT = join(ROOT, 'bench', 'out');
-const STARTER_SRC = resolve(ROOT, '..', 'shared', 'peer-starter');
-const STARTER = join(OUT, 'peer');
-const SERVE = join(STARTER_SRC, 'serve-gzip.mjs');
+const REFERENCIA = join(ROOT, 'bench', 'referencia');
+const SERVE = join(ROOT, 'bench', 'servir-gzip.mjs');
 
 export const run = (cmd: string, args: string[], cwd: string, timeout?: number) =>
   execFileSync(cmd, args, { cwd, stdio: 'inherit', timeout, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
 
-/** Builds the starter; the registry may be slow, so this repo's modules stand in for its install. Returns its folder. */
+/** Builds the reference app; returns the folder it serves from. */
 export function construirStarter(): string {
-  if (!existsSync(join(STARTER, 'node_modules'))) {
-    rmSync(STARTER, { recursive: true, force: true });
-    cpSync(STARTER_SRC, STARTER, { recursive: true });
-    execFileSync('chmod', ['-R', 'u+w', STARTER]);
-    try {
-      run('npm', ['install', '--no-audit', '--no-fund'], STARTER, 600_000);
-    } catch {
-      console.warn('npm install of the starter failed; linking this repository node_modules instead');
-      rmSync(join(STARTER, 'node_modules'), { recursive: true, force: true });
-      symlinkSync(join(ROOT, 'node_modules'), join(STARTER, 'node_modules'));
-    }
-  }
-  run('npx', ['ng', 'build'], STARTER);
-  return join(STARTER, 'dist', 'peer', 'browser');
+  run(process.execPath, [join(ROOT, 'node_modules', '.bin', 'ng'), 'build'], REFERENCIA);
+  return join(OUT, 'referencia', 'browser');
 }
 
 function puertoLibre(): Promise<number> {

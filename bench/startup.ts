@@ -1,5 +1,5 @@
-// Start-up of the app's login screen against the bare Ionic starter, measured in the same run.
-// npx tsx bench/startup.ts [--runs N] [--app-root DIR]   (CHROMIUM_PATH overrides the chromium on PATH)
+// Start-up of the app's login screen against the bare Ionic app of bench/referencia, measured in the same run.
+// npm run bench -- startup [--runs N] [--app-root DIR]   (CHROMIUM_PATH overrides the chromium on PATH)
 // --app-root builds another checkout of the app, e.g. an earlier commit, in place of this one.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
@@ -7,7 +7,8 @@ import { join, resolve } from 'node:path';
 import { CHROMIUM_ARGS, chromium } from '../e2e/helpers/chromium';
 import { OUT, ROOT, construirStarter, mediana, run, servir } from './starter';
 
-const LIGHTHOUSE = 'lighthouse@12.2.3';
+// the pinned dev dependency: nothing is fetched at run time
+const LIGHTHOUSE = join(ROOT, 'node_modules', 'lighthouse', 'cli', 'index.js');
 const arg = (name: string) => {
   const i = process.argv.indexOf(name);
   return i > 0 ? process.argv[i + 1] : undefined;
@@ -31,9 +32,8 @@ const BYTES_MAX_RATIO = 1.08;
 
 function lighthouse(url: string, archivo: string, chrome: string): Medida {
   execFileSync(
-    'npx',
+    process.execPath,
     [
-      '-y',
       LIGHTHOUSE,
       url,
       '--only-categories=performance',
