@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -8,13 +7,13 @@ import { leerCsv } from '../src/cli/importacion';
 import { openDatabase } from '../src/db';
 import { ALFABETO_INICIAL, DEMO_ALUMNOS, DEMO_CUENTAS } from '../src/demo';
 import { seed } from '../src/seed';
-import { REPO_ROOT } from '../src/settings';
 import { LOG_N, tempDir } from './helper';
+import { cli } from './procesos';
 
 const ESCUELA = 'Escuela Secundaria Técnica 17';
 
 /** Two groups of 3rd grade, a parent with two children, two parents sharing them, the staff. */
-export const ARCHIVO_ESCUELA = [
+const ARCHIVO_ESCUELA = [
   'Tipo;CURP;Nombre completo;Grado;Grupo;Pagado;Hijos;Teléfono',
   'alumno;GOPA150312MDFNRNA1;Ana González Pérez;3;A;sí;;',
   'alumno;GOPL150907HDFNRSA4;Luis González Pérez;3°;b;no;;',
@@ -34,21 +33,7 @@ export const ARCHIVO_ESCUELA = [
 const dir = tempDir();
 const dbPath = join(dir, 'aulora.db');
 
-/** The command as a school runs it, on this file's database. */
-export function importar(args: string[], db = dbPath) {
-  const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli/importar.ts', ...args], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, AULORA_DB: db, SCRYPT_LOG_N: String(LOG_N) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let salida = '';
-  hijo.stdout.on('data', (d: Buffer) => (salida += d));
-  hijo.stderr.on('data', (d: Buffer) => (salida += d));
-  const fin = new Promise<{ codigo: number | null; salida: string }>((ok) =>
-    hijo.once('exit', (codigo) => ok({ codigo, salida })),
-  );
-  return { hijo, fin, salida: () => salida };
-}
+const importar = (args: string[]) => cli('importar', args, { AULORA_DB: dbPath, SCRYPT_LOG_N: String(LOG_N) });
 
 /** Every row of the tables an import writes, to tell whether anything changed. */
 function huella(ruta = dbPath): string {
@@ -276,11 +261,11 @@ describe('an import killed mid-file', () => {
       const mirar = () => {
         if (corrida.salida().includes('Escribiendo en')) {
           corrida.hijo.kill('SIGKILL');
-          corrida.hijo.stdout.off('data', mirar);
+          corrida.hijo.stdout!.off('data', mirar);
           ok();
         }
       };
-      corrida.hijo.stdout.on('data', mirar);
+      corrida.hijo.stdout!.on('data', mirar);
     });
     await corrida.fin;
     expect(corrida.hijo.signalCode).toBe('SIGKILL');

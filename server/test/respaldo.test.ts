@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -6,47 +5,18 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db';
 import { DEMO_CUENTAS } from '../src/demo';
 import { agregarAlumnosBench, seed } from '../src/seed';
-import { REPO_ROOT } from '../src/settings';
 import { LOG_N, tempDir } from './helper';
+import { cli, servidor } from './procesos';
 
 const dir = tempDir();
 const dbPath = join(dir, 'aulora.db');
 const respaldos = join(dir, 'respaldos');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const env = { ...process.env, AULORA_DB: dbPath, SCRYPT_LOG_N: String(LOG_N), LOG_LEVEL: 'warn' };
+const env = { AULORA_DB: dbPath, SCRYPT_LOG_N: String(LOG_N), LOG_LEVEL: 'warn' };
 
-function comando(script: string, args: string[] = []) {
-  const hijo = spawn(process.execPath, ['--import', 'tsx', `server/src/cli/${script}.ts`, ...args], {
-    cwd: REPO_ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let salida = '';
-  hijo.stdout.on('data', (d: Buffer) => (salida += d));
-  hijo.stderr.on('data', (d: Buffer) => (salida += d));
-  return new Promise<{ codigo: number | null; salida: string }>((ok) =>
-    hijo.once('exit', (codigo) => ok({ codigo, salida })),
-  );
-}
-
-function arrancar(): Promise<{ hijo: ChildProcess; base: string }> {
-  const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: REPO_ROOT,
-    env: { ...env, PORT: '0', STATIC_DIR: join(dir, 'sin-app') },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let salida = '';
-    hijo.stderr!.on('data', (d: Buffer) => (salida += d));
-    hijo.stdout!.on('data', (d: Buffer) => {
-      salida += d;
-      const m = /\(API en (http:\/\/[^)\s]+)\)/.exec(salida);
-      if (m) resolve({ hijo, base: m[1] });
-    });
-    hijo.once('exit', (code) => reject(new Error(`server exited (${code}): ${salida}`)));
-  });
-}
+const comando = (script: string, args: string[] = []) => cli(script, args, env).fin;
+const arrancar = () => servidor({ ...env, STATIC_DIR: join(dir, 'sin-app') });
 
 const registrados = (ruta: string) => {
   const db = new Database(ruta, { readonly: true });
@@ -69,8 +39,7 @@ describe('backup and restore', () => {
     const uuids = agregarAlumnosBench(db, 1, 4000);
     db.close();
 
-    const { hijo, base } = await arrancar();
-    const termina = new Promise((ok) => hijo.once('exit', ok));
+    const { api: base, detener } = await arrancar();
     try {
       const { curp, password } = DEMO_CUENTAS.maestro;
       const { token } = (await (
@@ -116,8 +85,7 @@ describe('backup and restore', () => {
       expect(negada).toEqual({ codigo: 1, salida: expect.stringContaining('La base de datos está en uso') });
       expect(readdirSync(dir).filter((f) => f.includes('reemplazada'))).toEqual([]);
     } finally {
-      hijo.kill('SIGTERM');
-      await termina;
+      await detener();
     }
 
     const vivos = registrados(dbPath);
@@ -134,9 +102,7 @@ describe('backup and restore', () => {
     crudo.close();
     expect(registrados(dbPath)).toEqual(registrados(join(respaldos, copia)));
     // The restored database serves again.
-    const otro = await arrancar();
-    otro.hijo.kill('SIGTERM');
-    await new Promise((ok) => otro.hijo.once('exit', ok));
+    await (await arrancar()).detener();
   });
 
   it.each([
