@@ -133,15 +133,16 @@ describe('names', () => {
 });
 
 describe('colours', () => {
+  // each state is named; the theme says which meaning it takes (tests/colores.test.ts resolves them)
   const tono = (nombre: string) => [`var(--aulora-${nombre})`, `var(--aulora-${nombre}-bg)`] as const;
   const [DANGER, WARNING, INFO, SUCCESS, EXIT] = [
-    tono('danger'),
-    tono('warning'),
-    tono('info'),
-    tono('success'),
-    tono('exit'),
+    tono('grave'),
+    tono('moderada'),
+    tono('leve'),
+    tono('entrada'),
+    tono('salida'),
   ];
-  const NINGUNA = ['var(--aulora-text-2)', 'var(--aulora-soft)'] as const;
+  const NINGUNA = tono('sin-gravedad');
 
   it.each<[unknown, string, string]>([
     ['grave', ...DANGER],

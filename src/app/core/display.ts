@@ -1,5 +1,5 @@
 import { esFecha } from './calendario';
-import { cuenta, numero, presente, texto } from './records';
+import { numero, numeroOCero, presente, texto } from './records';
 
 export const CUOTA_POR_ALUMNO = 15;
 
@@ -12,21 +12,21 @@ export const SIN_CIFRA = '—';
 
 // Formatters are costly to build and these run for every row of a list: each is built once, on its
 // first use, so loading a screen does not pay for the ones it never shows.
-const unaVez = <T>(crear: () => T): (() => T) => {
+const alPrimerUso = <T>(crear: () => T): (() => T) => {
   let hecho: T | undefined;
   return () => (hecho ??= crear());
 };
-const DINERO = unaVez(() => new Intl.NumberFormat('es-MX', { maximumFractionDigits: 0, useGrouping: true }));
-const NOMBRES_LARGOS = unaVez(
+const DINERO = alPrimerUso(() => new Intl.NumberFormat('es-MX', { maximumFractionDigits: 0, useGrouping: true }));
+const NOMBRES_LARGOS = alPrimerUso(
   () => new Intl.DateTimeFormat('es-MX', { weekday: 'long', day: '2-digit', month: 'long', year: 'numeric' }),
 );
-const NOMBRES_CORTOS = unaVez(
+const NOMBRES_CORTOS = alPrimerUso(
   () => new Intl.DateTimeFormat('es-MX', { weekday: 'short', day: '2-digit', month: 'short' }),
 );
-const RELOJ_LOCAL = unaVez(
+const RELOJ_LOCAL = alPrimerUso(
   () => new Intl.DateTimeFormat('es-MX', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
 );
-const RELOJ_MEXICO = unaVez(
+const RELOJ_MEXICO = alPrimerUso(
   () =>
     new Intl.DateTimeFormat('es-MX', {
       hour: '2-digit',
@@ -35,7 +35,7 @@ const RELOJ_MEXICO = unaVez(
       timeZone: 'America/Mexico_City',
     }),
 );
-const LETRAS = unaVez(() => new Intl.Segmenter('es-MX', { granularity: 'grapheme' }));
+const LETRAS = alPrimerUso(() => new Intl.Segmenter('es-MX', { granularity: 'grapheme' }));
 
 /** Builds the number, date and clock formatters ahead, while nothing waits: a screen's first rows then cost no more than later ones. */
 export function prepararFormatos(): void {
@@ -46,23 +46,23 @@ export function prepararFormatos(): void {
 }
 
 export function conteo(n: unknown): string {
-  return String(cuenta(n));
+  return String(numeroOCero(n));
 }
 
 export function formatMoney(amount: unknown): string {
   // `|| 0` turns the -0 of Math.round(-0.4) into 0, which would otherwise print as "-0"
-  return DINERO().format(Math.round(cuenta(amount)) || 0);
+  return DINERO().format(Math.round(numeroOCero(amount)) || 0);
 }
 
 export function ingreso(alumnos: unknown): string {
-  return formatMoney(cuenta(alumnos) * CUOTA_POR_ALUMNO);
+  return formatMoney(numeroOCero(alumnos) * CUOTA_POR_ALUMNO);
 }
 
 export function porcentajeSinTope(pagados: unknown, total: unknown): number {
   const alumnos = numero(total);
   if (!alumnos) return 0;
   // divide first, then times 100: 23 of 40 is 57.49999999999999, so 57
-  const share = Math.round((cuenta(pagados) / alumnos) * 100);
+  const share = Math.round((numeroOCero(pagados) / alumnos) * 100);
   return Number.isFinite(share) && share > 0 ? share : 0;
 }
 
@@ -110,17 +110,14 @@ interface Colores {
   bg: string;
 }
 
-// A meaning of colour from the design tokens, so that the dark theme redraws it too.
-const tono = (nombre: string): Colores => ({ color: `var(--aulora-${nombre})`, bg: `var(--aulora-${nombre}-bg)` });
+// A state's colours by its name: which meaning each state takes is written once, in the theme's tokens
+// (`$significados`), which the stylesheets read too; the dark theme redraws them.
+const tono = (estado: string): Colores => ({ color: `var(--aulora-${estado})`, bg: `var(--aulora-${estado}-bg)` });
 
-const GRAVEDADES = new Map<unknown, Colores>([
-  ['grave', tono('danger')],
-  ['moderada', tono('warning')],
-  ['leve', tono('info')],
-]);
-const SIN_GRAVEDAD: Colores = { color: 'var(--aulora-text-2)', bg: 'var(--aulora-soft)' };
-const ENTRADA = tono('success');
-const SALIDA = tono('exit');
+const GRAVEDADES = new Map<unknown, Colores>(['grave', 'moderada', 'leve'].map((g) => [g, tono(g)]));
+const SIN_GRAVEDAD = tono('sin-gravedad');
+const ENTRADA = tono('entrada');
+const SALIDA = tono('salida');
 
 export function gravColor(gravedad: unknown): string {
   return (GRAVEDADES.get(gravedad) ?? SIN_GRAVEDAD).color;
@@ -269,6 +266,9 @@ export function capitalizar(v: unknown): string {
 }
 
 export function tituloCaso(v: unknown): string {
+  return capitalizar(texto(v).toLowerCase());
+}
+
 const ROLES = new Map<unknown, string>([
   ['super_admin', 'Administración de la plataforma'],
   ['admin', 'Administración'],
@@ -280,9 +280,6 @@ const ROLES = new Map<unknown, string>([
 /** A role as the people who hold it read it; nothing for a role the app does not know, never its code. */
 export function etiquetaRol(rol: unknown): string {
   return ROLES.get(rol) ?? '';
-}
-
-  return capitalizar(texto(v).toLowerCase());
 }
 
 /** Whom a notice addresses: "3° A" for a grade and group, null for the whole school ("General"). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { cuenta, errorTexto, esCero, esUno, lista, numero, presente, registro, texto } from './records';
+import { errorTexto, esCero, esUno, lista, numero, numeroOCero, presente, registro, texto } from './records';
 
 describe('numero', () => {
   it.each<[unknown, number | null]>([
@@ -34,8 +34,10 @@ describe('numero', () => {
     expect(numero(v)).toBe(n);
   });
 
-  it('cuenta gives 0 where numero gives nothing', () => {
-    expect([cuenta(' 40 '), cuenta('x'), cuenta(null), cuenta(NaN), cuenta({})]).toEqual([40, 0, 0, 0, 0]);
+  it('numeroOCero gives 0 where numero gives nothing', () => {
+    expect([numeroOCero(' 40 '), numeroOCero('x'), numeroOCero(null), numeroOCero(NaN), numeroOCero({})]).toEqual([
+      40, 0, 0, 0, 0,
+    ]);
   });
 });
 

@@ -143,7 +143,7 @@ export function numero(v: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-export function cuenta(v: unknown): number {
+export function numeroOCero(v: unknown): number {
   return numero(v) ?? 0;
 }
 

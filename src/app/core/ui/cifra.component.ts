@@ -19,17 +19,7 @@ import { SIN_CIFRA } from '../display';
     } @else {
       <span>{{ sinCifra }}</span>
     }`,
-  styles: `
-    ion-skeleton-text {
-      display: inline-block;
-      width: 2.5em;
-      height: 0.9em;
-      margin: 0;
-      vertical-align: middle;
-      border-radius: 6px;
-      --background: color-mix(in srgb, currentColor 22%, transparent);
-    }
-  `,
+  styleUrl: './cifra.component.scss',
 })
 export class CifraComponent {
   readonly carga = input.required<Carga>();

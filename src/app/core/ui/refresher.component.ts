@@ -5,7 +5,7 @@ import type { RefresherEventDetail } from '@ionic/angular';
 // Ionic's Angular wrappers all live in one module, so any wrapper a screen imports lands in the
 // start-up bundle. The refresher is defined from its own file when the first screen that pulls
 // to refresh is created, which keeps it out of the sign-in screen's download.
-export const definirRefresher = unaVez(() =>
+export const definirRefresher = hastaLograrlo(() =>
   Promise.all([
     import('@ionic/core/components/ion-refresher.js'),
     import('@ionic/core/components/ion-refresher-content.js'),
@@ -16,7 +16,7 @@ export const definirRefresher = unaVez(() =>
 );
 
 /** `definir` run once; when it fails (its code did not arrive: no connection) the next call tries again. */
-export function unaVez(definir: () => Promise<void>): () => Promise<void> {
+export function hastaLograrlo(definir: () => Promise<void>): () => Promise<void> {
   let hecho: Promise<void> | undefined;
   return () =>
     (hecho ??= definir().catch((error: unknown) => {
@@ -34,7 +34,7 @@ export function unaVez(definir: () => Promise<void>): () => Promise<void> {
   template: `<ion-refresher slot="fixed" (ionRefresh)="refrescar.emit($any($event))"
     ><ion-refresher-content
   /></ion-refresher>`,
-  styles: ':host { display: contents; }',
+  styleUrl: './refresher.component.scss',
 })
 export class RefresherComponent {
   readonly refrescar = output<CustomEvent<RefresherEventDetail>>();

@@ -92,12 +92,12 @@ describe('child detail rows', () => {
   });
 
   it.each([
-    ['grave', 'sí', 'Grave', 'var(--aulora-danger)', true],
-    ['moderada', 1, 'Moderada', 'var(--aulora-warning)', true],
-    ['leve', 0, 'Leve', 'var(--aulora-info)', false],
-    ['Grave', '', 'Grave', 'var(--aulora-text-2)', false],
-    [null, false, '', 'var(--aulora-text-2)', false],
-    ['leve', null, 'Leve', 'var(--aulora-info)', false],
+    ['grave', 'sí', 'Grave', 'var(--aulora-grave)', true],
+    ['moderada', 1, 'Moderada', 'var(--aulora-moderada)', true],
+    ['leve', 0, 'Leve', 'var(--aulora-leve)', false],
+    ['Grave', '', 'Grave', 'var(--aulora-sin-gravedad)', false],
+    [null, false, '', 'var(--aulora-sin-gravedad)', false],
+    ['leve', null, 'Leve', 'var(--aulora-leve)', false],
   ])('incident of severity %j with acknowledgement %j', (gravedad, acuse, texto, color, acusada) => {
     const t = tarjetaIncidencia({ gravedad, acuse, tipo: 'conducta en clase', fecha: '2000-01-03', maestro: null });
     expect(t).toMatchObject({ gravedad: texto, color, acuse: acusada, tipo: 'Conducta En Clase', maestro: '' });

@@ -154,7 +154,7 @@ describe('child detail parts', () => {
       'Grave lun 03 de ene Riña Habló Reportado por: Prof. Díaz ✓ Acuse dado',
       'Leve Reportado por:',
     ]);
-    expect(p.el.querySelector<HTMLElement>('.gravedad')!.style.color).toBe('var(--aulora-danger)');
+    expect(p.el.querySelector<HTMLElement>('.gravedad')!.style.color).toBe('var(--aulora-grave)');
     p.poner('tarjetas', []);
     expect(p.el.textContent).toContain('Sin incidencias registradas');
     p.poner('carga', carga('fallo'));
