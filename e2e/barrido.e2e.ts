@@ -349,8 +349,22 @@ for (const v of VARIANTES) {
     });
 
     test('padre: inicio, vincular, avisos, perfil, vacíos, fallos y sesión expirada', async ({ page, signIn }) => {
+      // today's lines wait for a moment first: their placeholders are a state of their own
+      let soltarHoy!: () => void;
+      const hoyEnEspera = new Promise<void>((r) => (soltarHoy = r));
+      await page.route('**/api/asistencia/rango/**', async (r) => {
+        await hoyEnEspera;
+        await r.fallback();
+      });
       await entrarComo(page, signIn, 'padre');
       await expect(page.getByRole('button', { name: new RegExp(ana.nombre) })).toBeVisible();
+      await expect(page.locator('.hijo-hoy-esqueleto').first()).toBeVisible();
+      await page.screenshot({
+        path: join(test.info().project.outputDir, 'barrido', `padre-inicio-hoy-esperando-${v.tema}-${v.texto}.png`),
+      });
+      soltarHoy();
+      await expect(page.getByText('Hoy: sin registros').first()).toBeVisible();
+      await page.unrouteAll();
       await mirar('padre-inicio');
 
       await page.getByRole('button', { name: '+ Agregar hijo' }).click();
@@ -379,10 +393,18 @@ for (const v of VARIANTES) {
       await vaciar(page);
       await page.reload();
       await expect(page.getByText('No tienes hijos vinculados')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Vincular un hijo' })).toBeVisible();
       await mirar('padre-inicio-vacio');
       await pestana(page, 'Avisos', /notificaciones$/);
       await expect(page.getByText('Sin avisos por el momento')).toBeVisible();
       await mirar('padre-avisos-vacio');
+      await page.unrouteAll();
+
+      // the cards of a good load stay; today's lines, which could not load, say so
+      await page.route('**/api/asistencia/rango/**', (r) => r.abort('connectionrefused'));
+      await page.reload();
+      await expect(page.getByText('Hoy: —').first()).toBeVisible();
+      await mirar('padre-inicio-hoy-fallo');
       await page.unrouteAll();
 
       await sinServidor(page);
@@ -419,6 +441,33 @@ for (const v of VARIANTES) {
       await page.getByRole('button', { name: 'Rango' }).click();
       await expect(page.getByLabel('Desde')).toBeVisible();
       await mirar('detalle-asistencias-rango');
+      // a reversed range typed in: the server's reason stands where the failure note would
+      await page.getByLabel('Desde').fill('2026-03-20');
+      await page.getByLabel('Hasta').fill('2026-03-01');
+      await page.getByRole('button', { name: 'Buscar' }).click();
+      await expect(page.getByText('La fecha inicial no puede ser posterior a la final.')).toBeVisible();
+      await mirar('detalle-asistencias-rango-rechazado');
+
+      // a bimester whose grades are on their way: placeholders, never a blank panel
+      let soltarBimestre!: () => void;
+      const bimestreEnEspera = new Promise<void>((r) => (soltarBimestre = r));
+      await page.route('**/api/calificacion/**', async (r) => {
+        await bimestreEnEspera;
+        await r.fallback();
+      });
+      await page.getByRole('tab', { name: 'Califs' }).click();
+      await page.getByRole('button', { name: '2° Bim' }).click();
+      await expect(page.locator('.panel ion-skeleton-text').first()).toBeVisible();
+      await page.screenshot({
+        path: join(
+          test.info().project.outputDir,
+          'barrido',
+          `detalle-calificaciones-esperando-${v.tema}-${v.texto}.png`,
+        ),
+      });
+      soltarBimestre();
+      await expect(page.locator('.panel ion-skeleton-text')).toHaveCount(0);
+      await page.unrouteAll();
 
       // opened again from the home, whose children stay from its own load
       const reabrir = async (preparar: () => Promise<unknown>) => {

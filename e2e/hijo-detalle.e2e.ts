@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { DEMO_ALUMNOS } from '../server/src/demo';
+import { fechaLocal } from '../server/src/tiempo';
 import { expect, test } from './fixtures';
+import { deslizarParaActualizar } from './helpers/gestures';
 
 const { ana, diego } = DEMO_ALUMNOS;
 
@@ -130,4 +133,54 @@ test('la pantalla del hijo no tiene fallas graves de accesibilidad en ninguna pe
     await expect(page.getByText(texto).first()).toBeVisible();
     expect(await axe(page), tab).toEqual([]);
   }
+});
+
+test('un rango al revés: las fechas no se ofrecen al revés, y si se escriben, el servidor dice por qué', async ({
+  page,
+  signIn,
+}) => {
+  await signIn('padre');
+  await page.getByRole('button', { name: new RegExp(ana.nombre) }).click();
+  await expect(page.getByRole('heading', { level: 1, name: ana.nombre })).toBeVisible();
+  const { hoy, haceUnMes } = await calendario(page);
+  await page.getByRole('button', { name: 'Rango' }).click();
+  const desde = page.getByLabel('Desde');
+  const hasta = page.getByLabel('Hasta');
+  await desde.fill(hoy);
+  // the picker offers no "Hasta" before "Desde"
+  await expect(hasta).toHaveAttribute('min', hoy);
+  await hasta.fill(haceUnMes);
+  await expect(desde).toHaveAttribute('max', haceUnMes);
+
+  const respuesta = page.waitForResponse((r) => r.url().includes(`desde=${hoy}&hasta=${haceUnMes}`));
+  await page.getByRole('button', { name: 'Buscar' }).click();
+  expect((await respuesta).status()).toBe(400);
+  await expect(page.getByText('La fecha inicial no puede ser posterior a la final.')).toBeVisible();
+  await expect(page.getByText(/Desliza hacia abajo/)).toHaveCount(0);
+  await expect(desde).toHaveValue(hoy);
+  await expect(hasta).toHaveValue(haceUnMes);
+});
+
+test('una incidencia nueva aparece al deslizar sobre su pestaña', async ({ page, server, signIn }) => {
+  await signIn('padre');
+  await page.getByRole('button', { name: new RegExp(ana.nombre) }).click();
+  await page.getByRole('tab', { name: 'Incidencias' }).click();
+  await expect(page.getByText('Reportado por:').first()).toBeVisible();
+  const antes = await page.locator('.panel article').count();
+
+  // a teacher's report, written where the school's own tools write it
+  const db = new Database(server.dbPath);
+  try {
+    const { id } = db.prepare('SELECT id FROM alumnos WHERE uuid = ?').get(ana.uuid) as { id: number };
+    const maestro = db.prepare("SELECT id FROM usuarios WHERE rol = 'maestro' LIMIT 1").get() as { id: number };
+    db.prepare(
+      'INSERT INTO incidencias (alumno_id, maestro_id, tipo, gravedad, fecha, descripcion) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(id, maestro.id, 'tarea', 'leve', fechaLocal(new Date(), 'America/Mexico_City'), 'Olvidó el cuaderno');
+  } finally {
+    db.close();
+  }
+
+  await deslizarParaActualizar(page, page.locator('ion-content.detalle'));
+  await expect(page.getByText('Olvidó el cuaderno')).toBeVisible();
+  await expect(page.locator('.panel article')).toHaveCount(antes + 1);
 });

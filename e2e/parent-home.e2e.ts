@@ -25,7 +25,7 @@ test.describe('inicio del padre', () => {
     await dialogo.getByLabel('Contraseña inicial del alumno').fill(valeria.password);
     await dialogo.getByRole('button', { name: 'Vincular' }).click();
 
-    await expect(dialogo.getByRole('status')).toHaveText(`¡${valeria.nombre} vinculado correctamente!`);
+    await expect(dialogo.getByRole('status')).toHaveText(`¡Listo! ${valeria.nombre} ya está en tu cuenta.`);
     await expect(curp).toHaveValue('');
     await expect(page.getByRole('button', { name: new RegExp(valeria.nombre) })).toBeVisible();
     await expect(cuenta).toHaveText('3');
@@ -55,10 +55,58 @@ test.describe('inicio del padre', () => {
 
     await page.goBack();
     await page.waitForURL('**/tabs/dashboard-padre');
+    // the detail leaves with an animation: until it has gone, a key goes to it, not to the home
+    await expect(page.getByRole('tablist', { name: 'Secciones' })).toHaveCount(0);
     const acceso = page.getByRole('button', { name: 'Calificaciones', exact: true });
+    await expect(acceso).toBeVisible();
     await acceso.focus();
+    await expect(acceso).toBeFocused();
     await page.keyboard.press('Space');
     await page.waitForURL(`**/hijo/${ana.uuid}`);
+    await expect(page.getByRole('tab', { name: 'Califs' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('cada acceso rápido abre al primer hijo en la pestaña que nombra', async ({ page, signIn }) => {
+    await signIn('padre');
+    for (const [acceso, tab, dato] of [
+      ['Asistencias', 'Asistencias', 'Esta semana'],
+      ['Incidencias', 'Incidencias', 'Reportado por:'],
+      ['Calificaciones', 'Califs', 'Bimestre 1'],
+      ['Avisos', 'Avisos', 'General'],
+    ]) {
+      await page.getByRole('button', { name: acceso, exact: true }).click();
+      await page.waitForURL(`**/hijo/${ana.uuid}`);
+      await expect(page.getByRole('heading', { level: 1, name: ana.nombre })).toBeVisible();
+      await expect(page.getByRole('tablist', { name: 'Secciones' }).getByRole('tab', { name: tab })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      await expect(page.getByRole('tabpanel').getByText(dato).first()).toBeVisible();
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await page.waitForURL('**/tabs/dashboard-padre');
+      await expect(page.getByRole('tablist', { name: 'Secciones' })).toHaveCount(0);
+    }
+  });
+
+  test('un padre sin hijos vinculados los vincula desde el inicio vacío; la contraseña es la que dio la escuela', async ({
+    page,
+    signIn,
+  }) => {
+    // the first answer of the children comes empty, as for a parent just registered; later ones are the server's
+    await page.route('**/api/alumno/mis-hijos', (r) => r.fulfill({ json: { hijos: [] } }), { times: 1 });
+    await signIn('padre');
+    await expect(page.getByText('No tienes hijos vinculados')).toBeVisible();
+    await page.getByRole('button', { name: 'Vincular un hijo' }).click();
+    const dialogo = page.getByRole('dialog', { name: 'Vincular hijo' });
+    await expect(dialogo).toBeVisible();
+    const clave = dialogo.getByLabel('Contraseña inicial del alumno');
+    await expect(clave).toHaveAttribute('placeholder', 'Contraseña que te dio la escuela');
+    await dialogo.getByLabel('CURP del alumno').fill(valeria.curp);
+    await clave.fill(valeria.password);
+    await dialogo.getByRole('button', { name: 'Vincular' }).click();
+    await expect(dialogo.getByRole('status')).toHaveText(`¡Listo! ${valeria.nombre} ya está en tu cuenta.`);
+    await expect(page.getByRole('button', { name: new RegExp(valeria.nombre) })).toBeVisible();
+    await expect(page.getByText('No tienes hijos vinculados')).toHaveCount(0);
   });
 
   test('el código del detalle llega mientras se leen las tarjetas, no al tocar una', async ({ page, signIn }) => {

@@ -191,7 +191,7 @@ describe('DashboardPage', () => {
 
   describe("today's line", () => {
     const hoy = (s: Pantalla) =>
-      s.buttons(/Grupo/).map((b) => b.querySelector('.hijo-hoy')?.textContent?.trim() ?? null);
+      s.buttons(/Grupo/).map((b) => b.querySelector('.hijo-hoy:not([aria-hidden])')?.textContent?.trim() ?? null);
 
     it('asks for today of every child at once, once the cards are drawn, and never holds them back', async () => {
       const ana = deferred<Reply>();
