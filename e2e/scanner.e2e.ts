@@ -21,7 +21,7 @@ test.describe('con el código de una alumna frente a la cámara', () => {
     await videoQr(ANA.uuid, CAMARA);
   });
 
-  test('un maestro escanea el QR: tarjeta verde con la hora del servidor; el mismo código al instante, el rechazo en rojo', async ({
+  test('un maestro escanea el QR: tarjeta verde con la hora del servidor; el mismo código al instante, en ámbar', async ({
     page,
     signIn,
     axe,
@@ -48,11 +48,10 @@ test.describe('con el código de una alumna frente a la cámara', () => {
     const rechazo = page.waitForResponse((r) => r.url().endsWith(REGISTRAR));
     await page.getByRole('button', { name: 'Escanear QR' }).click();
     expect((await rechazo).status()).toBe(409);
-    const alerta = page.getByRole('alert');
-    await expect(alerta).toContainText('Error');
-    await expect(alerta).toContainText(`Ya se registró la entrada de ${ANA.nombre}`);
-    await expect(alerta).toContainText(/\d{2}:\d{2}$/);
-    await expect(exito).toBeHidden();
+    const ambar = page.getByRole('status').filter({ hasText: 'Ya registrado' });
+    await expect(ambar).toContainText(`Ya se registró la entrada de ${ANA.nombre} a las ${hora}.`);
+    await expect(ambar).toContainText(/\d{2}:\d{2}$/);
+    await expect(page.getByText('entrada registrada')).toBeHidden();
     expect(await pistas(page)).toEqual({ vivas: 0, abiertas: 2 });
     expect(await axe(page)).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, renameSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
@@ -8,23 +8,72 @@ import { CHROMIUM_ARGS, chromium } from './chromium';
 /** Git-ignored; the videos are made again on every run. */
 export const TMP = resolve(__dirname, '..', '.tmp');
 
-function escribirY4m(destino: string, entrada: string[], filtro: string): string {
+function escribirY4m(destino: string, entrada: string[], filtro: string, segundos = 1): string {
   mkdirSync(dirname(destino), { recursive: true });
   const tmp = `${destino}.${process.pid}.tmp`;
   // -nostdin: CI has no standard input and ffmpeg would otherwise wait on it
-  const salida = ['-vf', `${filtro},format=yuv420p`, '-r', '10', '-t', '1', '-f', 'yuv4mpegpipe', tmp];
+  // cfr: a picture shown for a while becomes one frame per tenth of a second, not a single frame
+  const salida = [
+    ...['-vf', `${filtro},format=yuv420p`, '-fps_mode', 'cfr', '-r', '10', '-t', String(segundos)],
+    ...['-f', 'yuv4mpegpipe', tmp],
+  ];
   execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', ...entrada, ...salida]);
   // Chromium reads the file anew at each camera start: a rename never lets it see half a file.
   renameSync(tmp, destino);
   return destino;
 }
 
+// a picture of about 220 px in the middle of the camera's 640x480
+const PAD = 'pad=640:480:(ow-iw)/2:(oh-ih)/2:color=white';
+
 /** A one-second 640x480 .y4m of the QR code of `texto` (about 220 px) on white, for Chromium's fake camera. */
 export async function videoQr(texto: string, destino: string): Promise<string> {
   mkdirSync(dirname(destino), { recursive: true });
   const png = destino.replace(/\.y4m$/, '') + '.png';
   await QRCode.toFile(png, texto, { width: 220, margin: 2 });
-  return escribirY4m(destino, ['-loop', '1', '-i', png], 'pad=640:480:(ow-iw)/2:(oh-ih)/2:color=white');
+  return escribirY4m(destino, ['-loop', '1', '-i', png], PAD);
+}
+
+/**
+ * A queue at the gate: the QR code of each text in turn, in view `visibleMs` with `blancoMs` of white after
+ * it. The fake camera loops the file, so the queue comes round again.
+ */
+export async function videoCola(
+  textos: string[],
+  destino: string,
+  { visibleMs = 800, blancoMs = 400 } = {},
+): Promise<string> {
+  mkdirSync(dirname(destino), { recursive: true });
+  const base = destino.replace(/\.y4m$/, '');
+  const pngs = await Promise.all(
+    textos.map(async (texto, i) => {
+      const png = `${base}-${i}.png`;
+      await QRCode.toFile(png, texto, { width: 220, margin: 2 });
+      return png;
+    }),
+  );
+  // white in the same picture format as the codes: the concat demuxer mixes no two formats
+  const blanco = `${base}-blanco.png`;
+  await QRCode.toFile(blanco, textos[0] ?? '-', {
+    width: 220,
+    margin: 2,
+    color: { dark: '#ffffff', light: '#ffffff' },
+  });
+  // the concat demuxer shows each picture for its duration; the last one is named twice, as it asks
+  const lista = `${base}-lista.txt`;
+  const lineas = pngs.flatMap((png) => [
+    `file '${png}'`,
+    `duration ${visibleMs / 1000}`,
+    `file '${blanco}'`,
+    `duration ${blancoMs / 1000}`,
+  ]);
+  writeFileSync(lista, [...lineas, `file '${blanco}'`, ''].join('\n'));
+  try {
+    const segundos = (textos.length * (visibleMs + blancoMs)) / 1000;
+    return escribirY4m(destino, ['-f', 'concat', '-safe', '0', '-i', lista], `fps=10,${PAD}`, segundos);
+  } finally {
+    for (const f of [...pngs, blanco, lista]) rmSync(f, { force: true });
+  }
 }
 
 /** The same camera pointed at a white wall: it runs, and never decodes anything. */
