@@ -3,7 +3,9 @@ import { DEMO_ALUMNOS } from '../server/src/demo';
 import { expect, test } from './fixtures';
 import { deslizarParaActualizar } from './helpers/gestures';
 
-const metrica = (page: Page, nombre: string) => page.locator('.metrica').filter({ hasText: nombre });
+// a figure's label follows its count ("1 Salida", "2 Salidas")
+const metrica = (page: Page, nombre: string) =>
+  page.locator('.metrica').filter({ hasText: new RegExp(`${nombre.replace(/s$/, '')}s?$`) });
 const valor = async (figura: Locator) => Number((await figura.locator('.valor').textContent())?.trim());
 
 test('una administradora ve el día de su escuela: cifras, solo avisos vigentes, y el botón al scanner', async ({
@@ -12,7 +14,7 @@ test('una administradora ve el día de su escuela: cifras, solo avisos vigentes,
   axe,
 }) => {
   await signIn('admin');
-  await expect(page.getByText('Admin 🏫')).toBeVisible();
+  await expect(page.getByText('Administración 🏫')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'María', exact: true })).toBeVisible();
   const hoy = new Intl.DateTimeFormat('es-MX', {
     weekday: 'long',
@@ -49,7 +51,7 @@ test('un director registra una salida escrita con espacios, y el tablero la cuen
 }) => {
   const mateo = DEMO_ALUMNOS.mateo; // a student of the director's school
   await signIn('director');
-  await expect(page.getByText('Director 🏫')).toBeVisible();
+  await expect(page.getByText('Dirección 🏫')).toBeVisible();
   await expect(page.locator('ion-skeleton-text')).toHaveCount(0);
   const salidas = await valor(metrica(page, 'Salidas'));
   const asistencias = Number(await page.locator('#titulo-asistencias + .insignia').textContent());
@@ -74,4 +76,39 @@ test('un director registra una salida escrita con espacios, y el tablero la cuen
   await recarga;
   await expect(metrica(page, 'Salidas')).toContainText(String(salidas + 1));
   await expect(page.locator('#titulo-asistencias + .insignia')).toHaveText(String(asistencias + 1));
+});
+
+test('al deslizar para actualizar, las listas siguen a la vista hasta que llegan las nuevas respuestas', async ({
+  page,
+  signIn,
+}) => {
+  await signIn('admin');
+  const tablero = page.locator('ion-content.dashboard');
+  const avisos = tablero.getByRole('region', { name: 'Avisos vigentes' });
+  await expect(avisos.getByText('Junta de padres de familia')).toBeVisible();
+  await expect(tablero.locator('ion-skeleton-text')).toHaveCount(0);
+
+  // the notices' answer is held until the test lets it go, with one notice more than the server has
+  let soltar = () => {};
+  const suelto = new Promise<void>((ok) => (soltar = ok));
+  await page.route('**/api/aviso/escuela', async (route) => {
+    const respuesta = await route.fetch();
+    const cuerpo = (await respuesta.json()) as { avisos: unknown[] };
+    await suelto;
+    cuerpo.avisos.unshift({ titulo: 'Simulacro de sismo', autor: 'Dirección', grado: null, vigencia: null });
+    await route.fulfill({ response: respuesta, json: cuerpo });
+  });
+  const pedida = page.waitForRequest('**/api/aviso/escuela');
+  await deslizarParaActualizar(page, tablero);
+  await pedida;
+
+  // while the reload waits: the lists and figures as they were, no placeholder in their place
+  await expect(avisos.getByText('Junta de padres de familia')).toBeVisible();
+  await expect(tablero.getByText(/^\d+ \/ \d+$/)).toBeVisible();
+  await expect(tablero.locator('ion-skeleton-text')).toHaveCount(0);
+  await expect(tablero.getByText('Sin avisos vigentes')).toHaveCount(0);
+
+  soltar();
+  await expect(avisos.getByRole('article').first()).toHaveText(/Simulacro de sismo/);
+  await expect(metrica(page, 'Avisos').locator('.valor')).toHaveText('5');
 });

@@ -56,7 +56,7 @@ const PANTALLAS: Pantalla[] = [
     nombre: 'el tablero de la plataforma',
     rol: 'super_admin',
     abrir: recargar,
-    contenido: (page) => page.locator('ion-content').filter({ hasText: 'Super Admin 👑' }),
+    contenido: (page) => page.locator('ion-content').filter({ hasText: 'Administración de la plataforma 👑' }),
     cifras: 'app-cifra',
     vacios: ['Sin escuelas registradas'],
     dato: 'Escuela Primaria Benito Juárez',

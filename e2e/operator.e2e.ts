@@ -43,7 +43,7 @@ const DESPUES: Tablero = {
 const verTexto = (locator: Locator, texto: string | RegExp | (string | RegExp)[]) =>
   expect(locator).toHaveText(texto, { useInnerText: true });
 
-const tablero = (page: Page) => page.locator('ion-content').filter({ hasText: 'Super Admin 👑' });
+const tablero = (page: Page) => page.locator('ion-content').filter({ hasText: 'Administración de la plataforma 👑' });
 
 async function revisarTablero(page: Page, esperado: Tablero): Promise<void> {
   const pantalla = tablero(page);
@@ -83,21 +83,55 @@ test('el operador ve los totales y cada escuela como están en la base, y tras d
   await revisarTablero(page, DESPUES);
 });
 
+async function abrirLista(page: Page, signIn: (rol: 'super_admin') => Promise<unknown>): Promise<Locator> {
+  await signIn('super_admin');
+  await page.getByRole('tab', { name: 'Escuelas' }).click();
+  await expect(page).toHaveURL(/\/tabs\/escuelas$/);
+  return page.locator('ion-content').filter({ hasText: 'escuelas registradas' });
+}
+
 test('la lista de escuelas cuenta las escuelas y muestra de cada una sus cifras como están en la base', async ({
   page,
   signIn,
   axe,
 }) => {
-  await signIn('super_admin');
-  await page.getByRole('tab', { name: 'Escuelas' }).click();
-  await expect(page).toHaveURL(/\/tabs\/escuelas$/);
-  const lista = page.locator('ion-content').filter({ hasText: 'escuelas registradas' });
+  const lista = await abrirLista(page, signIn);
   await verTexto(lista.locator('header'), 'Escuelas 🏫 2 escuelas registradas');
   await verTexto(lista.getByRole('article'), [
     `${BENITO} 18 Alumnos 8 Pagados $120 Ingreso 44% al corriente`,
     `${SOR_JUANA} 12 Alumnos 7 Pagados $105 Ingreso 58% al corriente`,
   ]);
   expect(await axe(page)).toEqual([]);
+});
+
+test('el operador busca una escuela por su nombre o su dominio mientras escribe, sin importar acentos ni mayúsculas', async ({
+  page,
+  signIn,
+  axe,
+}) => {
+  const lista = await abrirLista(page, signIn);
+  const buscar = lista.getByRole('searchbox', { name: 'Buscar escuela' });
+  const nombres = lista.getByRole('article').getByRole('heading');
+  await expect(nombres).toHaveText(['Escuela Primaria Benito Juárez', 'Colegio Sor Juana Inés de la Cruz']);
+
+  await buscar.pressSequentially('JUAREZ');
+  await expect(nombres).toHaveText(['Escuela Primaria Benito Juárez']);
+  await buscar.fill('sor-juana.aulora');
+  await expect(nombres).toHaveText(['Colegio Sor Juana Inés de la Cruz']);
+  await buscar.fill('inés');
+  await expect(nombres).toHaveText(['Colegio Sor Juana Inés de la Cruz']);
+
+  await buscar.fill('Zacatecas');
+  await expect(nombres).toHaveCount(0);
+  await expect(lista.getByText('Sin resultados para «Zacatecas»')).toBeVisible();
+  await expect(lista.getByText('Sin escuelas registradas')).toHaveCount(0);
+  // the header still counts every school
+  await expect(lista.locator('header')).toHaveText('Escuelas 🏫 2 escuelas registradas', { useInnerText: true });
+  expect(await axe(page)).toEqual([]);
+
+  await buscar.clear();
+  await expect(nombres).toHaveCount(2);
+  await expect(lista.getByText(/Sin resultados/)).toHaveCount(0);
 });
 
 test('el operador cierra sesión con el botón de la cabecera y atrás no vuelve al tablero', async ({ page, signIn }) => {
@@ -109,5 +143,5 @@ test('el operador cierra sesión con el botón de la cabecera y atrás no vuelve
     [],
   );
   await page.goBack();
-  await expect(page.getByText('Super Admin 👑')).toBeHidden();
+  await expect(page.getByText('Administración de la plataforma 👑')).toBeHidden();
 });

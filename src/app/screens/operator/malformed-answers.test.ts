@@ -92,11 +92,11 @@ describe('operator screens with malformed answers', () => {
           const el = await pintar(EscuelasPage, new FakeFetch().on('superadmin/escuelas', { body: escuelas }));
           sano(el);
           expect(palabras(await esperarElemento(el, 'header', flush))).toMatch(
-            /^Escuelas 🏫 (\d+|—) escuelas registradas$/,
+            /^Escuelas 🏫 (\d+|—) escuelas? registradas?$/,
           );
           for (const tarjeta of el.querySelectorAll('article')) {
             expect(palabras(tarjeta)).toMatch(
-              /(Activa|Inactiva) \S+ Alumnos \S+ Pagados \$[\d,-]+ Ingreso \d+% al corriente$/,
+              /(Activa|Inactiva) \S+ Alumnos? \S+ Pagados? \$[\d,-]+ Ingreso \d+% al corriente$/,
             );
           }
         }),

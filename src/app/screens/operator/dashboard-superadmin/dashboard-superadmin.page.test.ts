@@ -58,6 +58,29 @@ describe('DashboardSuperadminPage', () => {
     expect((el.querySelector('.potencial .relleno') as HTMLElement).style.width).toBe('75%');
   });
 
+  it('greets by the role as its holders read it, and words each figure by its count', async () => {
+    const uno = {
+      escuelas: 1,
+      alumnos: 1,
+      alumnos_pagados: 1,
+      alumnos_bloqueados: 0,
+      ingreso_mes: 15,
+      ingreso_anio: 180,
+    };
+    const escuela = { nombre: 'Única', subdominio: 'unica', activa: 1, total_alumnos: 1, alumnos_pagados: 1 };
+    const { el, texto } = await abrir(servidor({ body: { totales: uno } }, { body: { escuelas: [escuela] } }));
+    expect(el.querySelector('.rol')?.textContent).toBe('Administración de la plataforma 👑');
+    expect(texto()).toContain('1 Escuela activa 1 Total alumnos 1 Al corriente 0 Sin pago');
+    expect(texto()).toContain('1 Alumno 1 Pagado $15 Ingreso 100% % pagado');
+    // no student without payment: that tile is not in the alarm colour
+    expect(el.querySelectorAll('.tinte.rojo')).toHaveLength(0);
+  });
+
+  it('draws the tile of students without payment in the alarm colour only while there are some', async () => {
+    const { el } = await abrir(servidor());
+    expect(el.querySelectorAll('.tinte.rojo')).toHaveLength(1);
+  });
+
   it('writes 12 paying of 10 as 120 % pagado with a full bar, and no students as 0 %', async () => {
     const { tarjetas } = await abrir(servidor());
     const [juarez, hidalgo] = tarjetas().map((t) => ({ t, texto: palabras(t) }));

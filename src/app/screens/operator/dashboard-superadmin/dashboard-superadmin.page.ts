@@ -7,10 +7,11 @@ import { businessOutline, cardOutline, logOutOutline, peopleOutline, trendingUpO
 import { ApiService } from '../../../core/api.service';
 import { Carga } from '../../../core/carga';
 import { AuthService } from '../../../core/auth.service';
-import { conteo, formatMoney, ingreso, porcentajePago, primerNombre } from '../../../core/display';
+import { conteo, etiquetaRol, formatMoney, ingreso, porcentajePago, primerNombre } from '../../../core/display';
 import { DATOS_PLATAFORMA } from '../../../core/landing';
 import { SUFIJO_DOMINIO } from '../../../core/platform/config';
 import {
+  numeroOCero,
   registro,
   type RespuestaEscuelas,
   type RespuestaTotales,
@@ -49,9 +50,10 @@ export class DashboardSuperadminPage {
   readonly usuario = signal<Usuario | null>(null);
   readonly totales = signal<TotalesPlataforma>(SIN_TOTALES);
   readonly escuelas = signal<unknown[]>([]);
-  readonly loading = signal(true);
   readonly carga = new Carga();
+  readonly loading = this.carga.cargando;
 
+  protected readonly rol = `${etiquetaRol('super_admin')} 👑`;
   protected readonly nombre = computed(() => primerNombre(this.usuario()?.nombre));
   protected readonly cifras = computed(() => {
     const t = this.totales();
@@ -59,9 +61,12 @@ export class DashboardSuperadminPage {
       ingresoMes: formatMoney(t.ingreso_mes),
       ingresoAnio: formatMoney(t.ingreso_anio),
       escuelas: conteo(t.escuelas),
+      activas: numeroOCero(t.escuelas) === 1 ? 'Escuela activa' : 'Escuelas activas',
       alumnos: conteo(t.alumnos),
       pagados: conteo(t.alumnos_pagados),
       bloqueados: conteo(t.alumnos_bloqueados),
+      // students without payment call for attention; none, never in the alarm colour
+      sinPago: numeroOCero(t.alumnos_bloqueados) > 0,
       potencial: ingreso(t.alumnos),
       porcentajePago: porcentajePago(t.alumnos_pagados, t.alumnos),
     };
@@ -84,7 +89,6 @@ export class DashboardSuperadminPage {
   }
 
   async cargar(event?: CustomEvent<RefresherEventDetail>): Promise<void> {
-    this.loading.set(true);
     this.carga.empezar();
     try {
       // Promise.all gives up at the first failure, so a late answer of the other request is never applied.
@@ -95,18 +99,17 @@ export class DashboardSuperadminPage {
       ]);
       const totales = registro<RespuestaTotales>(dashboard).totales;
       const escuelas = registro<RespuestaEscuelas>(lista).escuelas;
-      // an answer without its member is no answer: keep what is shown, like a failure
+      // an answer without its member is no answer: what was shown stays, under the failure note
       if (typeof totales !== 'object' || totales === null || Array.isArray(totales) || !Array.isArray(escuelas)) {
-        throw new TypeError('an answer without its member');
+        this.carga.fallar();
+        return;
       }
       this.totales.set(totales as TotalesPlataforma);
       this.escuelas.set(escuelas);
       this.carga.listo();
     } catch {
-      // what was shown stays, under the failure note
       this.carga.fallar();
     } finally {
-      this.loading.set(false);
       event?.detail.complete();
     }
   }

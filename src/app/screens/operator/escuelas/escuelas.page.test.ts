@@ -19,7 +19,16 @@ async function abrir(escuelas: Reply | (() => Reply | Promise<Reply>)) {
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   const tarjetas = () => [...el.querySelectorAll<HTMLElement>('article.tarjeta')];
-  return { fixture, el, http, tarjetas, page: fixture.componentInstance };
+  const buscar = async (consulta: string) => {
+    const campo = el.querySelector<HTMLInputElement>('input[type="search"]')!;
+    campo.value = consulta;
+    campo.dispatchEvent(new Event('input'));
+    await fixture.whenStable();
+  };
+  // the virtual list draws only the cards in sight, which in this test's window are three at most
+  const nombres = () =>
+    (fixture.componentInstance as unknown as { visibles(): { nombre: string }[] }).visibles().map((e) => e.nombre);
+  return { fixture, el, http, tarjetas, buscar, nombres, page: fixture.componentInstance };
 }
 
 const ancho = (tarjeta: Element) => (tarjeta.querySelector('.relleno') as HTMLElement).style.width;
@@ -43,9 +52,9 @@ describe('EscuelasPage', () => {
   });
 
   it.each([
-    [[ESCUELAS[0]], '1 escuelas registradas'],
+    [[ESCUELAS[0]], '1 escuela registrada'],
     [[], '0 escuelas registradas Sin escuelas registradas'],
-  ])('counts a list of %# schools in the plural', async (escuelas, texto) => {
+  ])('counts a list of %# schools, in the plural but for one', async (escuelas, texto) => {
     const { el } = await abrir({ body: { escuelas } });
     expect(palabras(el)).toContain(texto);
   });
@@ -83,5 +92,63 @@ describe('EscuelasPage', () => {
     await page.cargar();
     await fixture.whenStable();
     expect(palabras(el)).not.toContain(NOTA_FALLO_CARGA);
+  });
+
+  describe('search', () => {
+    const VARIAS = [
+      ...ESCUELAS,
+      {
+        nombre: 'Escuela Núñez',
+        subdominio: 'nunez',
+        ciudad: 'Mérida',
+        activa: 1,
+        total_alumnos: 1,
+        alumnos_pagados: 1,
+      },
+    ];
+
+    it.each([
+      ['part of a name, accents and case aside', 'JUAREZ', ['Primaria Juárez']],
+      ['a name typed with accents the school lacks', 'hidálgo', ['Secundaria Hidalgo']],
+      ['letters with their accents typed plain', 'nunez', ['Escuela Núñez']],
+      ['a city', 'merida', ['Escuela Núñez']],
+      ['the domain', 'morelos.aulora', ['Colegio Morelos']],
+      [
+        'the domain suffix',
+        '.aulora.test',
+        ['Primaria Juárez', 'Secundaria Hidalgo', 'Colegio Morelos', 'Escuela Núñez'],
+      ],
+      ['blanks around the words', '  colegio ', ['Colegio Morelos']],
+      ['only blanks', '   ', ['Primaria Juárez', 'Secundaria Hidalgo', 'Colegio Morelos', 'Escuela Núñez']],
+    ])('finds by %s (%j)', async (_, consulta, esperadas) => {
+      const { buscar, nombres, el, tarjetas } = await abrir({ body: { escuelas: VARIAS } });
+      await buscar(consulta);
+      expect(nombres()).toEqual(esperadas);
+      expect(tarjetas().map((t) => t.querySelector('h3')!.textContent)).toEqual(esperadas.slice(0, 3));
+      expect(el.querySelector('.sin-resultados')).toBeNull();
+      // the header still counts every school
+      expect(palabras(el.querySelector('header')!)).toBe('Escuelas 🏫 4 escuelas registradas');
+    });
+
+    it('says what found nothing, and shows every school again once the field is cleared', async () => {
+      const { buscar, nombres, el } = await abrir({ body: { escuelas: VARIAS } });
+      await buscar(' Zacatecas ');
+      expect(nombres()).toEqual([]);
+      expect(palabras(el.querySelector('.sin-resultados')!)).toBe('Sin resultados para «Zacatecas»');
+      expect(el.textContent).not.toContain('Sin escuelas registradas');
+      await buscar('');
+      expect(nombres()).toHaveLength(4);
+      expect(el.querySelector('.sin-resultados')).toBeNull();
+    });
+
+    it('keeps its filter through a reload, over the new list', async () => {
+      let lista: unknown[] = ESCUELAS;
+      const { buscar, nombres, page, fixture } = await abrir(() => ({ body: { escuelas: lista } }));
+      await buscar('colegio');
+      lista = VARIAS;
+      await page.cargar();
+      await fixture.whenStable();
+      expect(nombres()).toEqual(['Colegio Morelos']);
+    });
   });
 });

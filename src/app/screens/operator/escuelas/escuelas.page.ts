@@ -3,13 +3,13 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import type { RefresherEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { schoolOutline } from 'ionicons/icons';
+import { schoolOutline, searchOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { Carga } from '../../../core/carga';
 import { ENDPOINTS } from '../../../core/endpoints';
 import { SUFIJO_DOMINIO } from '../../../core/platform/config';
 import { registro, type RespuestaEscuelas } from '../../../core/records';
-import { vistaEscuela } from '../shared/escuela';
+import { claveBusqueda, sinAcentos, vistaEscuela } from '../shared/escuela';
 import { MASCARAS } from '../shared/mascaras';
 import { altoTarjeta, LISTA_ESCUELAS } from '../shared/lista-escuelas';
 
@@ -29,13 +29,30 @@ export class EscuelasPage {
   protected readonly mascaras = MASCARAS;
 
   readonly escuelas = signal<unknown[]>([]);
-  readonly loading = signal(true);
   readonly carga = new Carga();
+  readonly loading = this.carga.cargando;
+  /** What the search field holds, as typed. */
+  readonly busqueda = signal('');
 
   protected readonly tarjetas = computed(() => this.escuelas().map((e) => vistaEscuela(e, this.sufijo)));
+  // Written once per load, so a keystroke only compares texts: 2,000 schools filter within a frame.
+  private readonly claves = computed(() => this.escuelas().map((e) => claveBusqueda(e, this.sufijo)));
+  private readonly consulta = computed(() => sinAcentos(this.busqueda().trim()));
+  protected readonly visibles = computed(() => {
+    const consulta = this.consulta();
+    if (!consulta) return this.tarjetas();
+    const claves = this.claves();
+    return this.tarjetas().filter((_, i) => claves[i].includes(consulta));
+  });
+  protected readonly sinResultados = computed(
+    () => this.consulta() !== '' && this.tarjetas().length > 0 && this.visibles().length === 0,
+  );
+  protected readonly registradas = computed(() =>
+    this.escuelas().length === 1 ? 'escuela registrada' : 'escuelas registradas',
+  );
 
   constructor() {
-    addIcons({ schoolOutline });
+    addIcons({ schoolOutline, searchOutline });
     void this.cargar();
   }
 
@@ -45,20 +62,24 @@ export class EscuelasPage {
   }
 
   async cargar(event?: CustomEvent<RefresherEventDetail>): Promise<void> {
-    this.loading.set(true);
     this.carga.empezar();
     try {
       const escuelas = registro<RespuestaEscuelas>(await this.api.get(ENDPOINTS.superadminEscuelas)).escuelas;
-      // an answer without its list is no answer: keep what is shown, like a failure
-      if (!Array.isArray(escuelas)) throw new TypeError('an answer without its list');
+      // an answer without its list is no answer: what was shown stays, under the failure note
+      if (!Array.isArray(escuelas)) {
+        this.carga.fallar();
+        return;
+      }
       this.escuelas.set(escuelas);
       this.carga.listo();
     } catch {
-      // what was shown stays, under the failure note
       this.carga.fallar();
     } finally {
-      this.loading.set(false);
       event?.detail.complete();
     }
+  }
+
+  protected buscar(event: Event): void {
+    this.busqueda.set((event.target as HTMLInputElement).value);
   }
 }

@@ -1,5 +1,5 @@
 import { conteo, ingreso, porcentaje, porcentajeSinTope } from '../../../core/display';
-import { esUno, registro, texto, type EscuelaResumen } from '../../../core/records';
+import { esUno, numeroOCero, registro, texto, type EscuelaResumen } from '../../../core/records';
 
 /** One school as both operator screens draw it: every figure already written. */
 export interface EscuelaVista {
@@ -7,7 +7,10 @@ export interface EscuelaVista {
   direccion: string;
   activa: boolean;
   alumnos: string;
+  /** "Alumno" under a 1, "Alumnos" under every other figure; the same for "Pagados". */
+  palabraAlumnos: string;
   pagados: string;
+  palabraPagados: string;
   ingreso: string;
   porcentaje: number;
   porcentajeSinTope: number;
@@ -20,9 +23,21 @@ export function vistaEscuela(valor: unknown, sufijo: string): EscuelaVista {
     direccion: texto(escuela.subdominio) + sufijo,
     activa: esUno(escuela.activa),
     alumnos: conteo(escuela.total_alumnos),
+    palabraAlumnos: numeroOCero(escuela.total_alumnos) === 1 ? 'Alumno' : 'Alumnos',
     pagados: conteo(escuela.alumnos_pagados),
+    palabraPagados: numeroOCero(escuela.alumnos_pagados) === 1 ? 'Pagado' : 'Pagados',
     ingreso: ingreso(escuela.alumnos_pagados),
     porcentaje: porcentaje(escuela.alumnos_pagados, escuela.total_alumnos),
     porcentajeSinTope: porcentajeSinTope(escuela.alumnos_pagados, escuela.total_alumnos),
   };
+}
+
+// Accents and case apart: "benito juarez" finds "Benito Juárez", "NUNEZ" finds "Núñez".
+const MARCAS = /\p{M}/gu;
+export const sinAcentos = (v: string) => v.normalize('NFD').replace(MARCAS, '').toLowerCase();
+
+/** What a search looks through in one school: its name, its city when the server sends one, its address. */
+export function claveBusqueda(valor: unknown, sufijo: string): string {
+  const escuela = registro<EscuelaResumen & { ciudad?: unknown }>(valor);
+  return sinAcentos([escuela.nombre, escuela.ciudad, texto(escuela.subdominio) + sufijo].map(texto).join('\n'));
 }

@@ -97,7 +97,7 @@ async function abrir(
 const textos = (el: HTMLElement, selector: string) =>
   [...el.querySelectorAll(selector)].map((n) => n.textContent?.replace(/\s+/g, ' ').trim());
 const seccion = (el: HTMLElement, titulo: string) =>
-  [...el.querySelectorAll<HTMLElement>('section.seccion')].find((s) => s.querySelector('h2')?.textContent === titulo)!;
+  [...el.querySelectorAll<HTMLElement>('app-seccion-dia')].find((s) => s.querySelector('h2')?.textContent === titulo)!;
 const tira = (el: HTMLElement) => textos(el, '.metrica .valor');
 const pagos = (el: HTMLElement) => textos(el, '.pagos .cifra, .pagos .ingreso, .pagos .circulo');
 const insignias = (el: HTMLElement) => textos(el, '.titulo .insignia');
@@ -111,8 +111,8 @@ async function recargar(ctx: Ctx): Promise<{ complete: ReturnType<typeof vi.fn> 
 
 describe('DashboardAdminPage', () => {
   it.each([
-    [{ nombre: 'María Elena Torres', rol: 'admin' }, ['Admin 🏫', 'María']],
-    [{ nombre: 'Jorge', rol: 'director' }, ['Director 🏫', 'Jorge']],
+    [{ nombre: 'María Elena Torres', rol: 'admin' }, ['Administración 🏫', 'María']],
+    [{ nombre: 'Jorge', rol: 'director' }, ['Dirección 🏫', 'Jorge']],
     [{ nombre: 42, rol: null }, ['🏫', '42']],
     [null, ['🏫', '']],
   ])('greets %j', async (usuario, [rol, nombre]) => {
@@ -129,25 +129,25 @@ describe('DashboardAdminPage', () => {
 
     // entries and exits exactly: "Entrada" with a capital letter is neither
     expect(tira(el)).toEqual(['4', '2', '4', '3']);
-    expect(insignias(el)).toEqual(['7', '1 graves', '3']);
+    expect(insignias(el)).toEqual(['7', '1 grave', '3']);
     expect(pagos(el)).toEqual(['23 / 40', '$345 ingreso del mes', '57%']);
 
     const asistencias = seccion(el, 'Asistencias de hoy');
     expect(textos(asistencias, '.nombre')).toEqual(['Ana López', 'Luis Pérez', 'Eva Díaz', 'Sol Ríos', 'Iker Gil']);
-    const [entrada, salida, , otra] = [...asistencias.querySelectorAll<HTMLElement>('.fila')];
+    const [entrada, salida, , otra] = [...asistencias.querySelectorAll<HTMLElement>('app-fila-dia')];
     expect(textos(entrada, '.avatar, .detalle, .insignia-tipo, .hora')).toEqual(['AL', '3 — A', 'entrada', '07:45:12']);
     expect(textos(salida, '.insignia-tipo, .hora')).toEqual(['salida', '13:05:00']);
-    expect(entrada.querySelector<HTMLElement>('.avatar')?.style.color).toBe('var(--aulora-success)');
-    expect(otra.querySelector<HTMLElement>('.insignia-tipo')?.style.background).toBe('var(--aulora-exit-bg)');
+    expect(entrada.querySelector<HTMLElement>('.avatar')?.style.color).toBe('var(--aulora-entrada)');
+    expect(otra.querySelector<HTMLElement>('.insignia-tipo')?.style.background).toBe('var(--aulora-salida-bg)');
 
     const incidencias = seccion(el, 'Incidencias hoy');
     expect(textos(incidencias, '.nombre')).toEqual(['Ana López', 'Luis Pérez', 'Eva Díaz']);
     expect(textos(incidencias, '.detalle')[0]).toBe('Conducta · Prof. Ruiz');
     const colores = [...incidencias.querySelectorAll<HTMLElement>('.insignia-tipo')].map((b) => b.style.color);
-    expect(colores).toEqual(['var(--aulora-danger)', 'var(--aulora-text-2)', 'var(--aulora-info)']);
+    expect(colores).toEqual(['var(--aulora-grave)', 'var(--aulora-sin-gravedad)', 'var(--aulora-leve)']);
 
     // the notice that ended yesterday is nowhere; the one ending today is still current at 10:00
-    expect(textos(seccion(el, 'Avisos vigentes'), '.aviso h3, .aviso p')).toEqual([
+    expect(textos(seccion(el, 'Avisos vigentes'), 'app-aviso-dia h3, app-aviso-dia p')).toEqual([
       'Junta de padres',
       'Prof. Ruiz · 3',
       'Uniformes',
@@ -196,7 +196,7 @@ describe('DashboardAdminPage', () => {
     ['the payment standing refused', 'pagos', { status: 500, body: { messages: { error: 'x' } } }],
     ['the attendance not JSON', 'asistencias', { raw: 'Bad gateway' }],
     ['the incidents offline', 'incidencias', new TypeError('offline')],
-    ['the notices refused', 'avisos', { status: 401, body: {} }],
+    ['the notices refused', 'avisos', { status: 403, body: {} }],
   ])('a reload with %s leaves every list and figure as it was, and ends the gesture', async (_, fuente, falla) => {
     const respuestas: Record<Fuente, Reply> = { ...DIA };
     const http = servidor({
@@ -230,8 +230,9 @@ describe('DashboardAdminPage', () => {
     const espera = deferred<Reply>();
     const ctx = await abrir(servidor({ asistencias: () => espera.promise, pagos: () => espera.promise }));
     expect(ctx.http.sent).toHaveLength(4);
-    expect(ctx.el.querySelectorAll('ion-skeleton-text.avatar')).toHaveLength(3);
-    expect(textos(ctx.el, '.vacio, .aviso, .fila .nombre')).toEqual([]);
+    // every list has its placeholder rows: none is a blank panel
+    expect(ctx.el.querySelectorAll('ion-skeleton-text.avatar')).toHaveLength(7);
+    expect(textos(ctx.el, '.vacio, app-aviso-dia, app-fila-dia')).toEqual([]);
     // no figure is drawn before its answer: each one is a placeholder
     expect(ctx.el.querySelectorAll('app-cifra ion-skeleton-text')).toHaveLength(10);
     expect([...tira(ctx.el), ...pagos(ctx.el), ...insignias(ctx.el)].join(' ')).not.toMatch(/\d/);
@@ -241,6 +242,26 @@ describe('DashboardAdminPage', () => {
     expect(ctx.el.querySelectorAll('ion-skeleton-text')).toHaveLength(0);
     expect(tira(ctx.el)).toEqual(['4', '2', '4', '3']);
     expect(pagos(ctx.el)).toEqual(['0 / 0', '$0 ingreso del mes', '0%']); // that answer held no standing
+  });
+
+  it('a reload keeps the lists and figures on screen, with no placeholders, until the new answers replace them', async () => {
+    let espera: ReturnType<typeof deferred<Reply>> | null = null;
+    const ctx = await abrir(servidor({ asistencias: () => espera?.promise ?? DIA.asistencias }));
+    const antes = ctx.el.textContent;
+    espera = deferred<Reply>();
+    const gesto = { complete: vi.fn() };
+    const recarga = ctx.page.cargar({ detail: gesto } as unknown as CustomEvent);
+    await ctx.fixture.whenStable();
+    expect(ctx.page.loading()).toBe(true);
+    expect(ctx.el.querySelectorAll('ion-skeleton-text')).toHaveLength(0);
+    expect(ctx.el.textContent).toBe(antes);
+    espera.resolve({ body: { asistencias: [asistencia('Nuevo Alumno', 'salida')] } });
+    await recarga;
+    await ctx.fixture.whenStable();
+    expect(textos(seccion(ctx.el, 'Asistencias de hoy'), '.nombre')).toEqual(['Nuevo Alumno']);
+    expect(tira(ctx.el)).toEqual(['0', '1', '4', '3']);
+    expect(gesto.complete).toHaveBeenCalledOnce();
+    expect(ctx.page.loading()).toBe(false);
   });
 
   it('asks for the local calendar date of each load, and keeps the header date of the first day', async () => {
@@ -299,7 +320,7 @@ describe('DashboardAdminPage with malformed answers', () => {
           const visible = ctx.el.textContent ?? '';
           for (const palabra of PALABRAS_DE_FALLO) expect(visible).not.toContain(palabra);
           // list counts are lengths; the standing's figures may be any number the server sent
-          for (const cifra of [...tira(ctx.el), ...insignias(ctx.el)]) expect(cifra).toMatch(/^\d+( graves)?$/);
+          for (const cifra of [...tira(ctx.el), ...insignias(ctx.el)]) expect(cifra).toMatch(/^\d+( graves?)?$/);
           expect(ctx.page.loading()).toBe(false);
           ctx.fixture.destroy();
         },
