@@ -119,3 +119,34 @@ test('el detalle de un hijo se cierra con su control de volver, de 44 px al meno
   await cerrarDetalle(page);
   await expect(page.getByRole('button', { name: /Grupo/ }).first()).toBeVisible();
 });
+
+test('tras una sesión expirada el login trae su CURP y solo falta la contraseña; cerrar sesión a propósito deja los campos vacíos', async ({
+  page,
+  signIn,
+  request,
+}) => {
+  const cuenta = await signIn('padre');
+  await expect(page.getByRole('button', { name: /Grupo/ }).first()).toBeVisible();
+  await cambiarDesdeOtraSesion(request, cuenta);
+  await page.getByRole('tab', { name: 'Avisos' }).click();
+  const aviso = page.getByRole('alert').filter({ hasText: AVISO });
+  await aviso.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await enLogin(page);
+
+  const curp = page.getByLabel('CURP', { exact: true });
+  const clave = page.getByLabel('Contraseña', { exact: true });
+  await expect(curp).toHaveValue(cuenta.curp);
+  await expect(clave).toHaveValue('');
+  // held in memory only
+  expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(cuenta.curp);
+  await page.screenshot({ path: test.info().outputPath('sesion-curp-recordada.png') });
+
+  await clave.fill('Otra-Clave-2024');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page).toHaveURL(/\/tabs\/dashboard-padre$/);
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await enLogin(page);
+  await expect(curp).toHaveValue('');
+  await expect(clave).toHaveValue('');
+});

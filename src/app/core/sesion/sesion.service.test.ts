@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
 import { ApiService } from '../api.service';
 import { SesionService } from './sesion.service';
 import { FakeFetch, MemoryStore, failure } from '../../../testing/fakes';
@@ -43,5 +44,28 @@ describe('SesionService GETs sent ahead of their screen', () => {
     await entretanto(api);
     await api.get('x');
     expect(http.paths()).toEqual(['x', 'x']);
+  });
+});
+
+describe('SesionService CURP of an expired session', () => {
+  const CURP = 'LOAA800101MDFPNN09';
+
+  it('is kept after the notice signs out, forgotten by a chosen sign-out and by the next landing', async () => {
+    const usuario = JSON.stringify({ rol: 'padre', curp: CURP });
+    const store = new MemoryStore({ token: 't', usuario });
+    TestBed.configureTestingModule({
+      providers: [...provideFakes({ store }), { provide: NavController, useValue: { navigateRoot: async () => true } }],
+    });
+    const sesion = TestBed.inject(SesionService);
+    await sesion.salir('caducada');
+    expect(sesion.curpParaEntrar()).toBe(CURP);
+    await sesion.entrar('padre');
+    expect(sesion.curpParaEntrar()).toBe('');
+
+    store.data.set('token', 't');
+    store.data.set('usuario', usuario);
+    await sesion.salir('caducada');
+    await sesion.salir();
+    expect(sesion.curpParaEntrar()).toBe('');
   });
 });

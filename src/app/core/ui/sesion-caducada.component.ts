@@ -27,7 +27,7 @@ export class SesionCaducadaComponent {
   async iniciarSesion(): Promise<void> {
     this.saliendo.set(true);
     try {
-      await this.sesion.salir();
+      await this.sesion.salir('caducada');
     } finally {
       this.saliendo.set(false);
     }

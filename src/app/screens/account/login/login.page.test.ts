@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { LoginPage } from './login.page';
+import { SesionService } from '../../../core/sesion/sesion.service';
 import { FakeFetch, FakePush, MemoryStore, deferred, stalled, type Reply } from '../../../../testing/fakes';
 import { provideFakes } from '../../../../testing/providers';
 
@@ -165,5 +166,27 @@ describe('LoginPage', () => {
     eye.click();
     await fixture.whenStable();
     expect([input().type, icon()]).toEqual(['password', 'eye-outline']);
+  });
+});
+
+describe('LoginPage after a sign-out', () => {
+  it.each([
+    ['an expired session fills in its CURP', 'caducada', CURP],
+    ['a sign-out the user chose leaves the fields empty', 'elegida', ''],
+  ] as const)('%s', async (_name, motivo, curp) => {
+    const store = new MemoryStore({ token: 'tok', usuario: JSON.stringify({ rol: 'padre', curp: CURP }) });
+    const nav = { navigateRoot: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [...provideFakes({ store }), { provide: NavController, useValue: nav }],
+    });
+    await TestBed.inject(SesionService).salir(motivo);
+    const fixture = TestBed.createComponent(LoginPage);
+    await fixture.whenStable();
+    const el: HTMLElement = fixture.nativeElement;
+    expect(el.querySelector<HTMLInputElement>('#login-curp')!.value).toBe(curp);
+    expect(el.querySelector<HTMLInputElement>('#login-password')!.value).toBe('');
+    expect(nav.navigateRoot.mock.calls).toEqual([['/login', { replaceUrl: true }]]);
+    // held in memory only: the store keeps nothing of the session
+    expect(store.data.size).toBe(0);
   });
 });
