@@ -529,6 +529,14 @@ for (const v of VARIANTES) {
       await escuelas();
       await expect(page.getByText('Colegio Sor Juana Inés de la Cruz').filter({ visible: true })).toBeVisible();
       await mirar('escuelas');
+      const buscar = page.getByRole('searchbox', { name: 'Buscar escuela' });
+      await buscar.fill('juárez');
+      await expect(page.getByText('Colegio Sor Juana Inés de la Cruz').filter({ visible: true })).toHaveCount(0);
+      await mirar('escuelas-busqueda');
+      await buscar.fill('Telesecundaria de San Cristóbal de las Casas');
+      await expect(page.getByText(/^Sin resultados para «/)).toBeVisible();
+      await mirar('escuelas-sin-resultados');
+      await buscar.clear();
 
       await vaciar(page);
       await page.reload();
