@@ -16,6 +16,18 @@ async function cambiarDesdeOtraSesion(request: APIRequestContext, cuenta: Cuenta
   expect(cambio.ok()).toBe(true);
 }
 
+/** A parent on the home whose session another phone has just revoked. */
+async function padreRevocado(
+  page: Page,
+  signIn: (rol: 'padre') => Promise<CuentaDemo>,
+  request: APIRequestContext,
+): Promise<CuentaDemo> {
+  const cuenta = await signIn('padre');
+  await expect(page.getByRole('button', { name: /Grupo/ }).first()).toBeVisible();
+  await cambiarDesdeOtraSesion(request, cuenta);
+  return cuenta;
+}
+
 /** Back on the parent home once the child detail has been closed and removed. */
 const cerrarDetalle = async (page: Page) => {
   await page.getByRole('button', { name: 'Volver' }).click();
@@ -34,9 +46,7 @@ test('con la sesión revocada en otro teléfono, el detalle y el inicio lo dicen
   signIn,
   request,
 }) => {
-  const cuenta = await signIn('padre');
-  await expect(page.getByRole('button', { name: /Grupo/ }).first()).toBeVisible();
-  await cambiarDesdeOtraSesion(request, cuenta);
+  await padreRevocado(page, signIn, request);
 
   // the parent home already loaded: nothing is claimed until a request is refused
   await expect(page.getByText(AVISO)).toHaveCount(0);
@@ -125,9 +135,7 @@ test('tras una sesión expirada el login trae su CURP y solo falta la contraseñ
   signIn,
   request,
 }) => {
-  const cuenta = await signIn('padre');
-  await expect(page.getByRole('button', { name: /Grupo/ }).first()).toBeVisible();
-  await cambiarDesdeOtraSesion(request, cuenta);
+  const cuenta = await padreRevocado(page, signIn, request);
   await page.getByRole('tab', { name: 'Avisos' }).click();
   const aviso = page.getByRole('alert').filter({ hasText: AVISO });
   await aviso.getByRole('button', { name: 'Iniciar sesión' }).click();
