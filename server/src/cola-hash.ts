@@ -8,6 +8,13 @@ export interface OpcionesHash {
   clave?: string;
 }
 
+interface Espera {
+  listo: () => void;
+  fuera: (error: Rechazo) => void;
+}
+
+const ocupado = () => new Rechazo(503, TEXTOS.ocupado, { 'retry-after': '1' });
+
 /**
  * Password hashing for the whole server: at most `concurrencia` hashes at once and `espera` waiting
  * for a slot; beyond that a 503, so a burst of password checks cannot starve the rest of the server
@@ -15,8 +22,8 @@ export interface OpcionesHash {
  */
 export class ColaHash {
   private activos = 0;
-  private readonly primero: (() => void)[] = [];
-  private readonly despues: (() => void)[] = [];
+  private readonly primero: Espera[] = [];
+  private readonly despues: Espera[] = [];
   private readonly enCurso = new Set<string>();
 
   constructor(
@@ -24,14 +31,19 @@ export class ColaHash {
     readonly espera: number,
   ) {}
 
-  /** Refuses as `ejecutar` would; true when a slot is free now. */
-  private admitir(clave: string | undefined): boolean {
+  /**
+   * Refuses as `ejecutar` would; true when a slot is free now. A full queue takes a sign-in all the
+   * same: the check that waits last behind it is answered 503 instead (unless `soloMirar`).
+   */
+  private admitir(opciones: OpcionesHash, soloMirar = false): boolean {
+    const { clave, prioritaria } = opciones;
     if (clave !== undefined && this.enCurso.has(clave)) {
       throw new Rechazo(429, TEXTOS.enCurso, { 'retry-after': '1' });
     }
     const libre = this.activos < this.concurrencia;
     if (!libre && this.primero.length + this.despues.length >= this.espera) {
-      throw new Rechazo(503, TEXTOS.ocupado, { 'retry-after': '1' });
+      if (!prioritaria || this.despues.length === 0) throw ocupado();
+      if (!soloMirar) this.despues.pop()!.fuera(ocupado());
     }
     return libre;
   }
@@ -42,7 +54,7 @@ export class ColaHash {
    */
   async fingir(ms: number, opciones: OpcionesHash = {}): Promise<false> {
     const { clave } = opciones;
-    this.admitir(clave);
+    this.admitir(opciones, true);
     if (clave !== undefined) this.enCurso.add(clave);
     try {
       await new Promise((r) => setTimeout(r, ms));
@@ -54,17 +66,26 @@ export class ColaHash {
 
   async ejecutar<T>(tarea: () => Promise<T>, opciones: OpcionesHash = {}): Promise<T> {
     const { clave } = opciones;
-    const libre = this.admitir(clave);
+    const libre = this.admitir(opciones);
     if (clave !== undefined) this.enCurso.add(clave);
     if (libre) this.activos++;
-    // Otherwise the slot is handed over by the task that ends, so `activos` stays counted for us.
-    else await new Promise<void>((listo) => (opciones.prioritaria ? this.primero : this.despues).push(listo));
+    else {
+      // The slot is handed over by the task that ends, so `activos` stays counted for us.
+      try {
+        await new Promise<void>((listo, fuera) =>
+          (opciones.prioritaria ? this.primero : this.despues).push({ listo, fuera }),
+        );
+      } catch (error) {
+        if (clave !== undefined) this.enCurso.delete(clave);
+        throw error;
+      }
+    }
     try {
       return await tarea();
     } finally {
       if (clave !== undefined) this.enCurso.delete(clave);
       const siguiente = this.primero.shift() ?? this.despues.shift();
-      if (siguiente) siguiente();
+      if (siguiente) siguiente.listo();
       else this.activos--;
     }
   }

@@ -5,6 +5,8 @@ import { Rechazo, TEXTOS } from './errors';
 
 interface Lectura {
   request: FastifyRequest;
+  /** The turn during which it came: it runs once the event loop has polled for I/O after that. */
+  vuelta: number;
   correr: () => void;
   soltar: (error: unknown) => void;
 }
@@ -22,6 +24,7 @@ export class Lecturas {
   private readonly colas = new Map<string, Lectura[]>();
   private esperando = 0;
   private programada = false;
+  private vuelta = 0;
 
   constructor(
     readonly porCuenta: number,
@@ -44,7 +47,7 @@ export class Lecturas {
         }
       };
       if (!cola) this.colas.set(clave, (cola = []));
-      cola.push({ request, correr, soltar: reject });
+      cola.push({ request, vuelta: this.vuelta, correr, soltar: reject });
       this.esperando++;
       this.programar();
     });
@@ -55,20 +58,27 @@ export class Lecturas {
     this.programada = true;
     setImmediate(() => {
       this.programada = false;
+      this.vuelta++;
       this.turno();
       this.programar();
     });
   }
 
-  /** The first account in line runs one read and goes to the back of the line. */
+  /**
+   * The first account in line whose read has waited through one poll for I/O runs it and goes to the
+   * back of the line. That poll is what tells a client that sent its requests and closed at once.
+   */
   private turno(): void {
     for (const [clave, cola] of this.colas) {
+      const lectura = cola[0];
+      const ida = clienteIdo(lectura.request);
+      if (!ida && lectura.vuelta >= this.vuelta - 1) continue;
       this.colas.delete(clave);
-      const lectura = cola.shift()!;
+      cola.shift();
       this.esperando--;
       if (cola.length > 0) this.colas.set(clave, cola);
       // Reads whose client has gone cost nothing and take no turn.
-      if (clienteIdo(lectura.request)) {
+      if (ida) {
         lectura.soltar(ocupado());
         continue;
       }

@@ -23,12 +23,6 @@ export class Ventana {
     readonly maxClaves = 200_000,
   ) {}
 
-  /** Attempts counted for `clave` in its current window. */
-  cuenta(clave: string): number {
-    const c = this.cuentas.get(clave);
-    return c && c.fin > this.ahora() ? c.n : 0;
-  }
-
   /** Counts one attempt for `clave`: 0 when allowed, otherwise the seconds until the window ends. */
   tomar(clave: string): number {
     const t = this.ahora();
@@ -85,9 +79,9 @@ export interface Intento {
  * tells the two apart. Against one CURP from one address: `max` in 15 minutes. Against a CURP from
  * addresses it never signed in from: 10 × `max` an hour; once reached, only its known addresses
  * (those it signed in from within the token lifetime) are still let through, so a stranger cannot
- * lock its owner out of them. Against an address: 10 × `max` a minute, beyond which only CURPs
- * known at that address are let through; from `max` on, its checks no longer wait ahead in the
- * hashing queue. With `porCuenta`, `max` in 10 minutes per signed-in account.
+ * lock its owner out of them, and checks from them wait ahead of the others in the hashing queue.
+ * Against an address: 10 × `max` a minute, beyond which only CURPs known at that address are let
+ * through. With `porCuenta`, `max` in 10 minutes per signed-in account.
  */
 export function limitarIntentos(ctx: Contexto, opciones: { porCuenta?: boolean } = {}) {
   const { rateLimitMax: max, rateLimitExemptLoopback, tokenTtlDays } = ctx.settings;
@@ -108,7 +102,7 @@ export function limitarIntentos(ctx: Contexto, opciones: { porCuenta?: boolean }
       const claves: Tomadas = [[porCurpYDireccion, `${curp} ${req.ip}`]];
       if (!conocida) claves.push([porCurp, curp], [porDireccion, req.ip]);
       if (opciones.porCuenta) claves.push([porCuenta, String(req.sesion.id)]);
-      const prioritaria = conocida || porDireccion.cuenta(req.ip) < max;
+      const prioritaria = conocida;
       const hechas: Tomadas = [];
       const devolver = () => {
         for (const [v, k] of hechas.splice(0)) v.devolver(k);

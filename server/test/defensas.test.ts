@@ -67,6 +67,21 @@ describe('password hashing shares one queue', () => {
     await cola.ejecutar(async () => undefined, { clave: 'cuenta 6' });
   });
 
+  it('a full queue still takes a sign-in: the check that waits last behind it gets the 503', async () => {
+    const cola = new ColaHash(1, 1);
+    let soltar = () => {};
+    const primera = cola.ejecutar(() => new Promise<void>((r) => (soltar = r)));
+    const cambio = cola.ejecutar(async () => 'cambio', { clave: 'cuenta 7' });
+    const entrada = cola.ejecutar(async () => 'entrada', { prioritaria: true });
+    await expect(cambio).rejects.toMatchObject({ statusCode: 503 });
+    await expect(cola.ejecutar(async () => 'otra', { prioritaria: true })).rejects.toMatchObject({ statusCode: 503 });
+    soltar();
+    await primera;
+    expect(await entrada).toBe('entrada');
+    // The refused check no longer holds its account.
+    expect(await cola.ejecutar(async () => 'de nuevo', { clave: 'cuenta 7' })).toBe('de nuevo');
+  });
+
   it.each([
     [17, 160, 15, 4, 1], // 128 MiB a hash: one at a time
     [15, 160, 15, 4, 3], // 32 MiB: libuv's four threads but one
@@ -231,9 +246,13 @@ describe('long list reads', () => {
       lecturas.leer(pedido(1), () => orden.push('1c')),
       lecturas.leer(pedido(2), () => orden.push('2a')),
     ];
-    setImmediate(() => orden.push('otro'));
+    setImmediate(() => {
+      orden.push('otro');
+      setImmediate(() => orden.push('otro2'));
+    });
     const resultados = await Promise.allSettled(tareas);
-    expect(orden).toEqual(['1a', 'otro', '2a', '1c']);
+    // A read waits for one poll for I/O first, which tells whether its client is still there.
+    expect(orden).toEqual(['otro', '1a', 'otro2', '2a', '1c']);
     expect(resultados.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
   });
 
