@@ -2,9 +2,10 @@
 //
 // A parent opens a child's detail from the home, in Debian's Chromium at 4x CPU slowdown, with 100 ms
 // added to every API request (a route delay in the browser): from the tap on the child's card to the
-// attendance rows painted. Opening asks for the children and then for the attendance, one after the
-// other, so the floor is two round trips: measured in the same run as two sequential in-page fetches of
-// those same requests through the same delay. The screen's own work is the time above that floor.
+// attendance rows painted. The detail draws its header from the child the home holds and sends the
+// children's and the attendance requests together, so the floor is one round trip: measured in the same
+// run as those same two requests fetched in the page side by side, through the same delay. The screen's
+// own work is the time above that floor.
 //   first     the first opening of the run (the screen's code chunk is fetched too, without added delay)
 //   again     later openings (back to the home, open again), median
 // Target: the screen's own work under 100 ms above the floor, the first opening as the later ones;
@@ -47,12 +48,14 @@ function registrosDeHoy(dbPath: string): void {
 
 interface Apertura {
   total: number;
-  /** tap to the children request sent: navigation, the screen built, the token read */
+  /** tap to the first of the two requests sent: navigation, the screen built, the token read */
   antes: number;
-  /** children answer to attendance request sent */
+  /** first request sent to the second sent: 0 when they leave together */
   entre: number;
-  /** attendance answer to rows painted */
+  /** the later of the two answers to rows painted */
   despues: number;
+  /** tap to the child's name in the header, checked at each frame */
+  nombre: number;
 }
 
 // Runs in the page: taps the child's card, waits for the attendance rows and two frames (the second
@@ -65,11 +68,13 @@ function abrirHijo(nombre: string): Promise<Apertura> {
     );
     if (!tarjeta) return mal(new Error(`no card for ${nombre}`));
     const inicio = performance.now();
+    let nombreEn = -1;
     tarjeta.click();
     const mirar = () => {
       if (performance.now() - inicio > 30_000) return mal(new Error(`the detail of ${nombre} was not drawn in 30 s`));
       const filas = [...document.querySelectorAll('ul[aria-label="Registros"] li')].filter(visible);
       const titulo = document.querySelector('.detalle h1.nombre')?.textContent?.trim();
+      if (titulo === nombre && nombreEn < 0) nombreEn = performance.now() - inicio;
       if (filas.length > 0 && titulo === nombre && !document.querySelector('.panel ion-skeleton-text')) {
         requestAnimationFrame(() =>
           requestAnimationFrame(() => {
@@ -80,11 +85,13 @@ function abrirHijo(nombre: string): Promise<Apertura> {
                 .find((e) => e.startTime >= inicio && e.name.includes(parte)) as PerformanceResourceTiming;
             const hijos = de('/api/alumno/mis-hijos');
             const rango = de('/api/asistencia/rango/');
+            const primero = Math.min(hijos.startTime, rango.startTime);
             ok({
               total,
-              antes: hijos.startTime - inicio,
-              entre: rango.startTime - hijos.responseEnd,
-              despues: inicio + total - rango.responseEnd,
+              antes: primero - inicio,
+              entre: Math.max(hijos.startTime, rango.startTime) - primero,
+              despues: inicio + total - Math.max(hijos.responseEnd, rango.responseEnd),
+              nombre: nombreEn,
             });
           }),
         );
@@ -96,12 +103,14 @@ function abrirHijo(nombre: string): Promise<Apertura> {
   });
 }
 
-// Runs in the page: the same two requests, one after the other, through the same route delay.
-async function dosViajes([token, uuid, desde, hasta]: string[]): Promise<number> {
+// Runs in the page: the same two requests side by side, through the same route delay: one round trip.
+async function unViaje([token, uuid, desde, hasta]: string[]): Promise<number> {
   const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
   const inicio = performance.now();
-  await (await fetch('/api/alumno/mis-hijos', { headers })).json();
-  await (await fetch(`/api/asistencia/rango/${uuid}?desde=${desde}&hasta=${hasta}`, { headers })).json();
+  await Promise.all([
+    fetch('/api/alumno/mis-hijos', { headers }).then((r) => r.json()),
+    fetch(`/api/asistencia/rango/${uuid}?desde=${desde}&hasta=${hasta}`, { headers }).then((r) => r.json()),
+  ]);
   return performance.now() - inicio;
 }
 
@@ -182,7 +191,7 @@ async function main(): Promise<void> {
     const otras: Apertura[] = [];
     const suelos: number[] = [];
     for (let i = 0; i < VECES; i++) {
-      suelos.push(await page.evaluate(dosViajes, periodo));
+      suelos.push(await page.evaluate(unViaje, periodo));
       otras.push(await page.evaluate(abrirHijo, HIJO.nombre));
       await volver(page);
     }
@@ -199,22 +208,27 @@ async function main(): Promise<void> {
     );
     console.log(`API requests of the opening, in order: ${orden.join(', ')}`);
     console.log(`files fetched by the first opening (no added delay): ${archivosPrimera.join(', ') || 'none'}`);
-    console.log('                 time    floor   above   ratio    before 1st  between  after 2nd');
-    const fila = (n: string, t: number, a: Pick<Apertura, 'antes' | 'entre' | 'despues'>) =>
+    console.log('                 time    floor   above   ratio    before 1st  1st to 2nd  after last  name shown');
+    const fila = (n: string, t: number, a: Omit<Apertura, 'total'>) =>
       `${n.padEnd(12)} ${ms(t)}  ${ms(suelo)} ${mas(t - suelo)}   ${(t / suelo).toFixed(2)}x   ` +
-      `${ms(a.antes)}    ${ms(a.entre)}  ${ms(a.despues)}`;
+      `${ms(a.antes)}     ${ms(a.entre)}   ${ms(a.despues)}     ${ms(a.nombre)}`;
     console.log(fila('first', primera.total, primera));
     console.log(
-      fila('again (med.)', otra, { antes: parte('antes'), entre: parte('entre'), despues: parte('despues') }),
+      fila('again (med.)', otra, {
+        antes: parte('antes'),
+        entre: parte('entre'),
+        despues: parte('despues'),
+        nombre: parte('nombre'),
+      }),
     );
     console.log(
-      `floor: two sequential round trips, median of ${VECES} (min ${ms(Math.min(...suelos)).trim()}, ` +
+      `floor: one round trip (the two requests side by side), median of ${VECES} (min ${ms(Math.min(...suelos)).trim()}, ` +
         `max ${ms(Math.max(...suelos)).trim()}); openings again: min ${ms(Math.min(...otras.map((o) => o.total))).trim()}, ` +
         `max ${ms(Math.max(...otras.map((o) => o.total))).trim()}`,
     );
     const propio = otra - suelo;
     console.log(
-      `\nscreen's own work above the 2-round-trip floor: ${ms(propio).trim()} of the ${MARGEN_MS} ms allowed ` +
+      `\nscreen's own work above the 1-round-trip floor: ${ms(propio).trim()} of the ${MARGEN_MS} ms allowed ` +
         `(${propio < MARGEN_MS ? 'met' : 'MISSED'}); first opening ${ms(primera.total - suelo).trim()} ` +
         `(${primera.total - suelo < MARGEN_MS ? 'met' : 'MISSED'})`,
     );

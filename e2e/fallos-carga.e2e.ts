@@ -173,7 +173,8 @@ test.describe('una carga fallida lo dice, y un deslizar con el servidor de vuelt
     const cabecera = detalle.locator('header.banda');
     await verNota(detalle, ['Sin registros en este periodo']);
     await expect(detalle.locator('.contador strong')).toHaveText(['—', '—', '—']);
-    await expect(cabecera.locator('.linea')).toHaveText('—');
+    // opened from the home, the header is drawn from the child the home holds
+    await expect(cabecera.locator('.linea')).toHaveText('3° Grado — Grupo A');
     await expect(cabecera.getByText('Pago pendiente')).toHaveCount(0);
 
     const vacios: Record<string, string> = {

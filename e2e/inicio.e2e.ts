@@ -12,7 +12,12 @@ function pedidos(page: Page): string[] {
 }
 
 const DATOS: Partial<Record<Rol, readonly (string | RegExp)[]>> = {
-  padre: ['alumno/mis-hijos'],
+  // and, once the cards are drawn, today's attendance of each of the two children
+  padre: [
+    'alumno/mis-hijos',
+    /^asistencia\/rango\/[\w-]+\?desde=(\d{4}-\d\d-\d\d)&hasta=\1$/,
+    /^asistencia\/rango\/[\w-]+\?desde=(\d{4}-\d\d-\d\d)&hasta=\1$/,
+  ],
   admin: [
     'admin/pagos/estado',
     'asistencia/hoy',
