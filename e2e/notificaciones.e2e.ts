@@ -40,3 +40,27 @@ test.describe('avisos del padre', () => {
     expect(await axe(page)).toEqual([]);
   });
 });
+
+test.describe('avisos del padre cuando algo falla', () => {
+  test('con la sesión vencida la nota no pide deslizar: solo entrar de nuevo ayuda', async ({ page, signIn }) => {
+    await signIn('padre');
+    await page.route('**/api/aviso/escuela', (r) =>
+      r.fulfill({ status: 401, json: { messages: { error: 'Token inválido o expirado' } } }),
+    );
+    await page.getByRole('tab', { name: 'Avisos' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: 'Tu sesión expiró' })).toBeVisible();
+    await expect(page.getByText('No se pudo cargar.', { exact: true })).toBeVisible();
+    await expect(page.getByText(/Desliza hacia abajo/)).toHaveCount(0);
+  });
+
+  test('un rechazo con texto del servidor muestra ese texto, no el de la conexión', async ({ page, signIn }) => {
+    await signIn('padre');
+    await page.route('**/api/aviso/escuela', (r) =>
+      r.fulfill({ status: 503, json: { messages: { error: 'El servicio está en mantenimiento.' } } }),
+    );
+    await page.getByRole('tab', { name: 'Avisos' }).click();
+    await expect(page.getByText('El servicio está en mantenimiento.')).toBeVisible();
+    await expect(page.getByText(/No se pudo cargar/)).toHaveCount(0);
+    await expect(page.getByText('Sin avisos por el momento')).toHaveCount(0);
+  });
+});
