@@ -3,12 +3,16 @@
 // The operator's schools list with 2,000 schools in the database, in Debian's Chromium at 4x CPU slowdown:
 //   drawn      from pressing the "Escuelas" tab to the cards painted (chunk, request, render, layout, paint)
 //   scrolling  frame times while scrolling the list to its end; frames over 50 ms and long tasks
+//   search     "Buscar escuela" typed a letter at a time ("número 1999"), then cleared: for each keystroke the
+//              main thread's work (Chromium's task time, from the keystroke until its frame is painted) and
+//              whether the first frame after it already shows the filtered list
 // The reference is the same screen with the demo data alone (two schools), measured in the same run.
-// Target: drawn under 1 s, no frame over 50 ms.
+// Target: drawn under 1 s, no frame over 50 ms; every keystroke filters within one frame (its work under
+// 16.7 ms, the filtered list in the first frame after it).
 //
 // Settings: BENCH_STATIC_DIR reuses a built app (dist/aulora/browser) instead of building one;
 // BENCH_ESCUELAS (2000), BENCH_CPU (4), BENCH_PASO_PX (120), CHROMIUM_PATH (else the chromium on PATH).
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromium as rutaChromium } from '../e2e/helpers/chromium';
 import { arrancarServidor } from '../e2e/helpers/server';
 import { construir } from './build';
@@ -20,6 +24,8 @@ const ESCUELAS = Number(process.env['BENCH_ESCUELAS'] ?? 2000);
 const CPU = Number(process.env['BENCH_CPU'] ?? 4);
 const OBJETIVO_MS = 1000;
 const FRAME_MAX_MS = 50;
+const CUADRO_MS = 1000 / 60;
+const CONSULTA = process.env['BENCH_CONSULTA'] ?? 'número 1999';
 // Frame times come in whole display refreshes (16.7 ms); three of them read 50.0 ms give or take a
 // few microseconds, which is not over 50.
 const HOLGURA_MS = 0.5;
@@ -36,6 +42,14 @@ interface Medida {
   framesP95Ms: number;
   tareasLargas: number;
   scrollMs: number;
+  teclas: Tecla[];
+}
+
+interface Tecla {
+  consulta: string;
+  trabajoMs: number;
+  pintadoMs: number;
+  primerCuadro: boolean;
 }
 
 async function entrar(page: Page): Promise<number> {
@@ -106,6 +120,49 @@ async function desplazar(paso: number): Promise<{ frames: number[]; tareasLargas
   return { frames: frames.slice(1), tareasLargas, scrollMs: performance.now() - inicio };
 }
 
+// Runs in the page: writes `consulta` in the search field as a keystroke would, and resolves after the frame
+// that follows it has been painted (a task queued from that frame's animation callback runs after its paint).
+// The app's own frame callback, queued by the keystroke, runs before this one.
+function teclear(consulta: string): Promise<{ pintadoMs: number; primerCuadro: boolean }> {
+  const h1 = [...document.querySelectorAll('h1')].find((h) => h.textContent === 'Escuelas 🏫')!;
+  const pagina = h1.closest('.ion-page')!;
+  const campo = pagina.querySelector<HTMLInputElement>('input[type="search"]')!;
+  const plano = (v: string) => v.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  const buscada = plano(consulta.trim());
+  const inicio = performance.now();
+  campo.value = consulta;
+  campo.dispatchEvent(new Event('input', { bubbles: true }));
+  return new Promise((ok) =>
+    requestAnimationFrame(() => {
+      const tarjetas = [...pagina.querySelectorAll('article')].map((a) => plano(a.textContent ?? ''));
+      const vacio = pagina.querySelector('.sin-resultados') !== null;
+      // every card drawn holds what was typed, or nothing matched and the screen says so
+      const primerCuadro = vacio
+        ? tarjetas.length === 0
+        : tarjetas.length > 0 && tarjetas.every((t) => t.includes(buscada));
+      setTimeout(() => ok({ pintadoMs: performance.now() - inicio, primerCuadro }));
+    }),
+  );
+}
+
+async function tareas(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+async function buscar(page: Page, cdp: CDPSession): Promise<Tecla[]> {
+  await cdp.send('Performance.enable');
+  const consultas = [...CONSULTA].map((_, i) => CONSULTA.slice(0, i + 1)).concat('');
+  const teclas: Tecla[] = [];
+  for (const consulta of consultas) {
+    const antes = await tareas(cdp);
+    const { pintadoMs, primerCuadro } = await page.evaluate(teclear, consulta);
+    teclas.push({ consulta, trabajoMs: (await tareas(cdp)) - antes, pintadoMs, primerCuadro });
+    await page.waitForTimeout(60);
+  }
+  return teclas;
+}
+
 async function medir(browser: Browser, staticDir: string, extra: number): Promise<Medida> {
   const servidor = await arrancarServidor('demo', { STATIC_DIR: staticDir });
   try {
@@ -122,7 +179,8 @@ async function medir(browser: Browser, staticDir: string, extra: number): Promis
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     const tablero = await entrar(page);
     const dibujadoMs = await page.evaluate(abrirLista);
-    const total = Number((await page.getByText(/^\d+ escuelas registradas$/).textContent())!.split(' ')[0]);
+    const total = Number((await page.getByText(/^\d+ escuelas? registradas?$/).textContent())!.split(' ')[0]);
+    const teclas = await buscar(page, cdp);
     const { frames, tareasLargas, scrollMs } = await page.evaluate(desplazar, PASO_PX);
     const ordenados = [...frames].sort((a, b) => a - b);
     await context.close();
@@ -136,6 +194,7 @@ async function medir(browser: Browser, staticDir: string, extra: number): Promis
       framesP95Ms: ordenados[Math.floor(ordenados.length * 0.95)] ?? 0,
       tareasLargas,
       scrollMs,
+      teclas,
     };
   } finally {
     await servidor.detener();
@@ -179,6 +238,33 @@ async function main(): Promise<void> {
       `scrolling: ${grande.framesLentos} of ${grande.frames} frames over ${FRAME_MAX_MS} ms ` +
         `(reference ${referencia.framesLentos} of ${referencia.frames}), worst ${ms(grande.framePeorMs)} ` +
         `(${grande.framesLentos === 0 ? 'met' : 'MISSED'})`,
+    );
+    const peor = (m: Medida) => Math.max(...m.teclas.map((t) => t.trabajoMs));
+    const mediana = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? 0;
+    console.log(`\nsearch "${CONSULTA}" a letter at a time, then cleared (work: main-thread task time per keystroke)`);
+    console.log('query           2-school work   painted  first frame   |  2000-school work   painted  first frame');
+    grande.teclas.forEach((t, i) => {
+      const r = referencia.teclas[i];
+      console.log(
+        [
+          JSON.stringify(t.consulta).padEnd(15),
+          ms(r.trabajoMs).padStart(15),
+          ms(r.pintadoMs).padStart(9),
+          String(r.primerCuadro).padStart(12),
+          '  |',
+          ms(t.trabajoMs).padStart(17),
+          ms(t.pintadoMs).padStart(9),
+          String(t.primerCuadro).padStart(12),
+        ].join(' '),
+      );
+    });
+    const cumple = grande.teclas.every((t) => t.trabajoMs < CUADRO_MS && t.primerCuadro);
+    console.log(
+      `search: work per keystroke median ${ms(mediana(grande.teclas.map((t) => t.trabajoMs)))}, worst ${ms(peor(grande))} ` +
+        `for ${grande.escuelas} schools (reference ${ms(mediana(referencia.teclas.map((t) => t.trabajoMs)))}, ` +
+        `worst ${ms(peor(referencia))}; worst ${(peor(grande) / peor(referencia)).toFixed(2)}x), ` +
+        `${grande.teclas.filter((t) => t.primerCuadro).length} of ${grande.teclas.length} filtered in the first frame; ` +
+        `one frame is ${CUADRO_MS.toFixed(1)} ms (${cumple ? 'met' : 'MISSED'})`,
     );
   } finally {
     await browser.close();

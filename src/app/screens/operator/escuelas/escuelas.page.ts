@@ -13,6 +13,8 @@ import { claveBusqueda, sinAcentos, vistaEscuela } from '../shared/escuela';
 import { MASCARAS } from '../shared/mascaras';
 import { altoTarjeta, LISTA_ESCUELAS } from '../shared/lista-escuelas';
 
+const igual = <T>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [LISTA_ESCUELAS],
@@ -38,12 +40,17 @@ export class EscuelasPage {
   // Written once per load, so a keystroke only compares texts: 2,000 schools filter within a frame.
   private readonly claves = computed(() => this.escuelas().map((e) => claveBusqueda(e, this.sufijo)));
   private readonly consulta = computed(() => sinAcentos(this.busqueda().trim()));
-  protected readonly visibles = computed(() => {
-    const consulta = this.consulta();
-    if (!consulta) return this.tarjetas();
-    const claves = this.claves();
-    return this.tarjetas().filter((_, i) => claves[i].includes(consulta));
-  });
+  // The same schools as the last keystroke found count as the same list (a letter more that each one still
+  // holds): the virtual list then has nothing to measure or draw again.
+  protected readonly visibles = computed(
+    () => {
+      const consulta = this.consulta();
+      if (!consulta) return this.tarjetas();
+      const claves = this.claves();
+      return this.tarjetas().filter((_, i) => claves[i].includes(consulta));
+    },
+    { equal: igual },
+  );
   protected readonly sinResultados = computed(
     () => this.consulta() !== '' && this.tarjetas().length > 0 && this.visibles().length === 0,
   );

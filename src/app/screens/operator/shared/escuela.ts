@@ -34,7 +34,9 @@ export function vistaEscuela(valor: unknown, sufijo: string): EscuelaVista {
 
 // Accents and case apart: "benito juarez" finds "Benito Juárez", "NUNEZ" finds "Núñez".
 const MARCAS = /\p{M}/gu;
-export const sinAcentos = (v: string) => v.normalize('NFD').replace(MARCAS, '').toLowerCase();
+const SOLO_ASCII = /^[\x20-\x7e\n]*$/;
+export const sinAcentos = (v: string) =>
+  (SOLO_ASCII.test(v) ? v : v.normalize('NFD').replace(MARCAS, '')).toLowerCase();
 
 /** What a search looks through in one school: its name, its city when the server sends one, its address. */
 export function claveBusqueda(valor: unknown, sufijo: string): string {
