@@ -1,6 +1,7 @@
 // What the school's command-line tools share: their arguments, their database and how they fail.
 import { openDatabase, type Db } from '../db';
 import { type Settings, settingsFromEnv } from '../settings';
+import { fechaLocal, horaLocal } from '../tiempo';
 
 export interface Argumentos {
   opciones: Map<string, string | true>;
@@ -46,3 +47,7 @@ export function ejecutar(main: () => Promise<number | void>): void {
     },
   );
 }
+
+/** `2026-03-10-074512`, on the school's clock: for the names of the files the tools write. */
+export const sello = (ahora: Date, tz: string): string =>
+  `${fechaLocal(ahora, tz)}-${horaLocal(ahora, tz).replace(/:/g, '')}`;

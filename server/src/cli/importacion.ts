@@ -113,7 +113,7 @@ export function leerCsv(ruta: string): Lectura {
     const linea = (e as { lines?: number }).lines ?? 0;
     return falla(`el archivo no se puede leer como CSV cerca de la línea ${linea} (¿unas comillas sin cerrar?)`);
   }
-  if (registros.length === 0) return falla('el archivo está vacío');
+  if (registros.length < 2) return falla('el archivo no tiene filas después del encabezado');
 
   const cabeza = registros[0].record.map(clave);
   const indice: Record<string, number> = {};
@@ -423,8 +423,11 @@ export function escribir(db: Db, plan: Plan, filas: Fila[], nuevos: Nuevo[]): nu
     .immediate();
 }
 
-const celdaCsv = (valor: string, delimitador: string) =>
-  /["\r\n]/.test(valor) || valor.includes(delimitador) ? `"${valor.replace(/"/g, '""')}"` : valor;
+function celdaCsv(texto: string, delimitador: string): string {
+  // A cell that Excel would run as a formula is written as text.
+  const valor = /^[=+\-@]/.test(texto) ? `'${texto}` : texto;
+  return /["\r\n]/.test(valor) || valor.includes(delimitador) ? `"${valor.replace(/"/g, '""')}"` : valor;
+}
 
 /** The passwords file for the school to hand out: one row per new account or student. */
 export function csvContrasenas(nuevos: Nuevo[], delimitador: string): string {

@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os';
 import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
 import { hashPassword } from '../passwords';
-import { abrirBase, ejecutar, ErrorUso, leerArgumentos, texto } from './argumentos';
+import { abrirBase, ejecutar, ErrorUso, leerArgumentos, sello, texto } from './argumentos';
 import {
   buscarEscuela,
   csvContrasenas,
@@ -18,7 +18,6 @@ import {
 } from './importacion';
 
 const plural = (n: number, uno: string, varios: string) => `${n} ${n === 1 ? uno : varios}`;
-const sello = (d: Date) => d.toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-');
 
 function resumen(plan: Plan): string[] {
   const lineas: string[] = [];
@@ -100,7 +99,7 @@ async function main(): Promise<number> {
     const primero = args.archivos[0];
     const destino = join(
       dirname(primero),
-      `${basename(primero, extname(primero))}-contrasenas-${sello(new Date())}.csv`,
+      `${basename(primero, extname(primero))}-contrasenas-${sello(new Date(), settings.schoolTz)}.csv`,
     );
     const parcial = `${destino}.parcial`;
     if (nuevos.length > 0) guardarContrasenas(parcial, csvContrasenas(nuevos, lecturas[0].delimitador));

@@ -2,8 +2,8 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { settingsFromEnv } from '../settings';
-import { ejecutar, leerArgumentos } from './argumentos';
-import { respaldar, sello } from './respaldos';
+import { ejecutar, leerArgumentos, sello } from './argumentos';
+import { respaldar } from './respaldos';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();

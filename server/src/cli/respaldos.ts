@@ -13,11 +13,6 @@ import {
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from '../migrations';
-import { fechaLocal, horaLocal } from '../tiempo';
-
-/** `2026-03-10-074512`, on the school's clock. */
-export const sello = (ahora: Date, tz: string): string =>
-  `${fechaLocal(ahora, tz)}-${horaLocal(ahora, tz).replace(/:/g, '')}`;
 
 function sincronizar(ruta: string): void {
   const fd = openSync(ruta, 'r');

@@ -1,7 +1,7 @@
 // npm run restaurar -- archivo: puts a backup in place of the database, with the server stopped.
 import { settingsFromEnv } from '../settings';
-import { ejecutar, ErrorUso, leerArgumentos } from './argumentos';
-import { EnUso, restaurar, sello } from './respaldos';
+import { ejecutar, ErrorUso, leerArgumentos, sello } from './argumentos';
+import { EnUso, restaurar } from './respaldos';
 import { openDatabase } from '../db';
 
 async function main(): Promise<number> {
