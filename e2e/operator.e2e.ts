@@ -116,6 +116,10 @@ test('el operador busca una escuela por su nombre o su dominio mientras escribe,
 
   await buscar.pressSequentially('JUAREZ');
   await expect(nombres).toHaveText(['Escuela Primaria Benito Juárez']);
+  // the keyboard's search key puts the keyboard away, the schools found stay
+  await buscar.press('Enter');
+  await expect(buscar).not.toBeFocused();
+  await expect(nombres).toHaveText(['Escuela Primaria Benito Juárez']);
   await buscar.fill('sor-juana.aulora');
   await expect(nombres).toHaveText(['Colegio Sor Juana Inés de la Cruz']);
   await buscar.fill('inés');

@@ -37,7 +37,7 @@ export class EscuelasPage {
   readonly busqueda = signal('');
 
   protected readonly tarjetas = computed(() => this.escuelas().map((e) => vistaEscuela(e, this.sufijo)));
-  // Written once per load, so a keystroke only compares texts: 2,000 schools filter within a frame.
+  // Written once per load, so a keystroke only compares texts.
   private readonly claves = computed(() => this.escuelas().map((e) => claveBusqueda(e, this.sufijo)));
   private readonly consulta = computed(() => sinAcentos(this.busqueda().trim()));
   // The same schools as the last keystroke found count as the same list (a letter more that each one still
