@@ -161,11 +161,7 @@ describe('push at the gate', () => {
           title: 'Escuela Primaria Benito Juárez',
           body: 'Ana López Méndez entró a las 07:52',
         });
-        expect(r.cuerpo.message.data).toEqual({
-          tipo: 'entrada',
-          alumno: ana.uuid,
-          instante: '2025-03-10T13:52:30.000Z',
-        });
+        expect(r.cuerpo.message.data).toEqual({ tipo: 'entrada', instante: '2025-03-10T13:52:30.000Z' });
       }
       expect(fcm.recibidos.map((r) => r.cuerpo.message.token).sort()).toEqual([
         'telefono-jorge',

@@ -8,7 +8,6 @@ import { type CredencialFcm, credencialFcm, enviarFcm, type MensajeFcm, type Res
 
 export interface Llegada {
   alumnoId: number;
-  uuid: string;
   nombre: string;
   tipo: Tipo;
   instante: Date;
@@ -72,7 +71,8 @@ export function colaPush(ctx: Contexto, log: FastifyBaseLogger, credencial?: Cre
           log.warn('push: cola llena, aviso descartado');
           continue;
         }
-        const datos = { tipo: l.tipo, alumno: l.uuid, instante: l.instante.toISOString() };
+        // No identifier leaves the school: the app only logs a tap.
+        const datos = { tipo: l.tipo, instante: l.instante.toISOString() };
         esperando.push({ mensaje: { token, titulo: escuela, cuerpo, datos }, intento: 1 });
       }
     }

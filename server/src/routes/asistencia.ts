@@ -106,13 +106,7 @@ export function rutasAsistencia(api: FastifyInstance, ctx: Contexto): void {
         throw new Rechazo(409, `Ya se registró la ${tipo} de ${alumno.nombre} a las ${hora}.`);
       }
       // Committed: the parents' phones hear of it from a queue that never holds this answer back.
-      push.avisar({
-        alumnoId: alumno.id,
-        uuid: alumno_uuid.trim().toLowerCase(),
-        nombre: alumno.nombre,
-        tipo,
-        instante: ahora,
-      });
+      push.avisar({ alumnoId: alumno.id, nombre: alumno.nombre, tipo, instante: ahora });
       return { alumno: alumno.nombre, tipo, hora: horaLocal(ahora, tz) };
     },
   );
