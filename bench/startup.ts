@@ -9,6 +9,9 @@ import { OUT, ROOT, construirStarter, mediana, run, servir } from './starter';
 
 // the pinned dev dependency: nothing is fetched at run time
 const LIGHTHOUSE = join(ROOT, 'node_modules', 'lighthouse', 'cli', 'index.js');
+const LIGHTHOUSE_VERSION: string = JSON.parse(
+  readFileSync(join(ROOT, 'node_modules', 'lighthouse', 'package.json'), 'utf8'),
+).version;
 const arg = (name: string) => {
   const i = process.argv.indexOf(name);
   return i > 0 ? process.argv[i + 1] : undefined;
@@ -96,7 +99,7 @@ async function main(): Promise<void> {
     ['transferred', 'bytes', (v) => `${(v / 1024).toFixed(1)} KiB`],
     ['performance score', 'score', (v) => v.toFixed(2)],
   ];
-  console.log(`\nMedians of ${RUNS} Lighthouse ${LIGHTHOUSE.split('@')[1]} runs (mobile preset), alternating:`);
+  console.log(`\nMedians of ${RUNS} Lighthouse ${LIGHTHOUSE_VERSION} runs (mobile preset), alternating:`);
   console.log(`${'metric'.padEnd(26)}${'app'.padStart(12)}${'starter'.padStart(12)}${'app/starter'.padStart(13)}`);
   for (const [titulo, k, f] of filas) {
     const a = med('app', k);
