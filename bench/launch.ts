@@ -8,6 +8,9 @@
 //               dashboard figures). Beside it, in the same run and under the same slowdown, the bare
 //               Ionic starter's navigation to its first tab drawn. Target: at most the starter's time
 //               + 1 round trip + 100 ms.
+//   CPU         the same cold starts again without slowdown, where the figures hold on a noisy machine
+//               (4x throttling swings by half from one launch to the next here): the main thread's
+//               busy time from navigation to drawn, as a ratio to the starter's. Target: at most 1.0x.
 //   sign-in     after the fields are filled (and a pause while the user would type), from the tap on
 //               "Entrar" to the landing's data drawn. Target: at most 2 round trips + 150 ms.
 //   slow link   a first visit at 400 kbps with 400 ms latency (the same CPU slowdown, no added API
@@ -17,7 +20,7 @@
 //
 // Settings: BENCH_STATIC_DIR reuses a built app instead of building one; BENCH_LATENCIA_MS (100),
 // BENCH_CPU (4), BENCH_PAUSA_MS (1500, the typing pause), CHROMIUM_PATH (the chromium on PATH).
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromium as rutaChromium } from '../e2e/helpers/chromium';
 import { arrancarServidor } from '../e2e/helpers/server';
 import { CUENTA_POR_ROL } from '../server/src/demo';
@@ -39,12 +42,13 @@ const arg = (name: string) => {
   const i = process.argv.indexOf(name);
   return i > 0 ? process.argv[i + 1] : undefined;
 };
-const RUNS = Number(arg('--runs') ?? 5);
+const RUNS = Number(arg('--runs') ?? 7);
 const LATENCIA_MS = Number(process.env['BENCH_LATENCIA_MS'] ?? 100);
 const CPU = Number(process.env['BENCH_CPU'] ?? 4);
 const PAUSA_MS = Number(process.env['BENCH_PAUSA_MS'] ?? 1500);
 const MARGEN_ARRANQUE_MS = 100;
 const MARGEN_ENTRADA_MS = 150;
+const CPU_MAX_RATIO = 1.0;
 const LENTA = { kbps: 400, latenciaMs: 400, maxMs: 5000 };
 
 // Runs in the page: the given requests together, through the same delay, timed.
@@ -60,7 +64,12 @@ async function viaje({ token, rutas, post }: { token: string; rutas: string[]; p
   return performance.now() - inicio;
 }
 
-async function contexto(browser: Browser, baseURL: string, d: Dibujado): Promise<{ ctx: BrowserContext; page: Page }> {
+async function contexto(
+  browser: Browser,
+  baseURL: string,
+  d: Dibujado,
+  cpu = CPU,
+): Promise<{ ctx: BrowserContext; page: Page; cdp: CDPSession }> {
   const ctx = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -76,8 +85,9 @@ async function contexto(browser: Browser, baseURL: string, d: Dibujado): Promise
     await route.continue();
   });
   const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-  return { ctx, page };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  return { ctx, page, cdp };
 }
 
 /** A first visit over a slow link: navigation to the login screen drawn. */
@@ -100,12 +110,33 @@ async function enlaceLento(browser: Browser, url: string): Promise<number> {
   }
 }
 
-/** Navigation to the starter's first tab drawn. */
-async function arranqueStarter(browser: Browser, url: string): Promise<number> {
-  const { ctx, page } = await contexto(browser, url, STARTER);
+/** The main thread's busy time so far, in ms: every task it ran, script, style, layout and paint. */
+async function cpuMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+}
+
+/** Navigation to the starter's first tab drawn: its time, and the main thread's busy time until then. */
+async function arranqueStarter(browser: Browser, url: string, cpu = CPU): Promise<{ t: number; cpu: number }> {
+  const { ctx, page, cdp } = await contexto(browser, url, STARTER, cpu);
   try {
     await page.goto('/');
-    return await dibujado(page);
+    const t = await dibujado(page);
+    return { t, cpu: await cpuMs(cdp) };
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** A cold start without slowdown: the main thread's busy time from navigation to the landing's data drawn. */
+async function cpuArranque(browser: Browser, url: string, l: Landing): Promise<number> {
+  const { token, usuario } = await sesion(url, l.rol);
+  const { ctx, page, cdp } = await contexto(browser, url, l.dibujado, 1);
+  try {
+    await guardarSesion(ctx, token, usuario);
+    await page.goto('/');
+    await dibujado(page);
+    return await cpuMs(cdp);
   } finally {
     await ctx.close();
   }
@@ -164,12 +195,20 @@ async function main(): Promise<void> {
   const starter = await servir(starterDir);
   const browser = await chromium.launch({ executablePath: rutaChromium(), args: CHROMIUM_ARGS });
   const starterT: number[] = [];
+  const starterCpu: number[] = [];
+  const cpu = new Map(LANDINGS.map((l) => [l.rol, [] as number[]]));
   const fr = new Map(LANDINGS.map((l) => [l.rol, { t: [] as number[], rtt: [] as number[], api: [] as number[] }]));
   const lenta: number[] = [];
   const en = new Map(LANDINGS.map((l) => [l.rol, { t: [] as number[], rtt2: [] as number[] }]));
   try {
     for (let i = 0; i < RUNS; i++) {
-      starterT.push(await arranqueStarter(browser, starter.url));
+      starterT.push((await arranqueStarter(browser, starter.url)).t);
+      starterCpu.push((await arranqueStarter(browser, starter.url, 1)).cpu);
+      for (const l of LANDINGS) cpu.get(l.rol)!.push(await cpuArranque(browser, servidor.url, l));
+      console.log(
+        `#${i + 1} CPU at 1x: starter ${starterCpu[i].toFixed(0)} ms; ` +
+          LANDINGS.map((l) => `${l.rol} ${cpu.get(l.rol)![i].toFixed(0)}`).join(', '),
+      );
       lenta.push(await enlaceLento(browser, servidor.url));
       console.log(`#${i + 1} slow link: login screen drawn at ${lenta[i].toFixed(0)} ms`);
       for (const l of LANDINGS) {
@@ -220,6 +259,20 @@ async function main(): Promise<void> {
       `${etiqueta(l).padEnd(ancho)}${ms(t)} ${ms(api)}${ms(rtt)} ${ms(permitido)}  ${`${t - s >= 0 ? '+' : ''}${(t - s).toFixed(0)} ms`.padStart(10)}  ${(t / s).toFixed(2).padStart(5)}x  ${veredicto(t <= permitido)}`,
     );
   }
+  const sc = mediana(starterCpu);
+  console.log(`\nmain thread busy from navigation to the landing's data drawn, no CPU slowdown`);
+  console.log(
+    `starter's first tab drawn: ${ms(sc).trim()} (min ${Math.min(...starterCpu).toFixed(0)}, max ${Math.max(...starterCpu).toFixed(0)})`,
+  );
+  console.log(`${'landing'.padEnd(ancho)}     CPU  min–max       ratio  target`);
+  for (const l of LANDINGS) {
+    const c = cpu.get(l.rol)!;
+    const m = mediana(c);
+    const rango = `${Math.min(...c).toFixed(0)}–${Math.max(...c).toFixed(0)}`;
+    console.log(
+      `${etiqueta(l).padEnd(ancho)}${ms(m)}  ${rango.padEnd(12)} ${(m / sc).toFixed(2).padStart(5)}x  ${veredicto(m <= sc * CPU_MAX_RATIO)}`,
+    );
+  }
   console.log(`\nsign-in, tap on "Entrar" to the landing's data drawn (typing pause ${PAUSA_MS} ms)`);
   console.log(`${'landing'.padEnd(ancho)}    time   2 rtt  allowed   above   target`);
   for (const l of LANDINGS) {
@@ -237,7 +290,8 @@ async function main(): Promise<void> {
       veredicto(lentaMed <= LENTA.maxMs),
   );
   console.log(
-    `\ntargets: cold start at most starter + 1 rtt + ${MARGEN_ARRANQUE_MS} ms; sign-in at most 2 rtt + ${MARGEN_ENTRADA_MS} ms` +
+    `\ntargets: cold start at most starter + 1 rtt + ${MARGEN_ARRANQUE_MS} ms and ${CPU_MAX_RATIO.toFixed(1)}x the starter's CPU; ` +
+      `sign-in at most 2 rtt + ${MARGEN_ENTRADA_MS} ms` +
       ` — ${fallos ? `${fallos} MISSED` : 'all met'}`,
   );
   if (fallos) process.exitCode = 1;

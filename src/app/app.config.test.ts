@@ -1,8 +1,8 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { IonRouterOutlet, provideIonicAngular } from '@ionic/angular';
-import { configIonic } from './app.config';
+import { IonRouterOutlet, ModalController, PopoverController } from '@ionic/angular';
+import { configIonic, provideIonic } from './app.config';
 
 @Component({ imports: [IonRouterOutlet], template: '<ion-router-outlet />' })
 class Marco {}
@@ -12,12 +12,23 @@ describe('configIonic', () => {
     [true, true],
     [false, false],
   ])('on iOS %s keeps the Material look with swipe-back %s on the navigation outlet', async (ios, swipe) => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular(configIonic(ios)), provideRouter([])] });
+    TestBed.configureTestingModule({ providers: [provideIonic(configIonic(ios)), provideRouter([])] });
     const fixture = TestBed.createComponent(Marco);
     await fixture.whenStable();
     const outlet = fixture.nativeElement.querySelector('ion-router-outlet') as HTMLElement & { swipeGesture?: boolean };
     expect(configIonic(ios).mode).toBe('md');
     // the outlet reads the setting once its element is ready
     await vi.waitFor(() => expect(outlet.swipeGesture).toBe(swipe));
+  });
+});
+
+describe('provideIonic', () => {
+  it('sets Ionic up without the modal and popover controllers, whose code would come with the start', async () => {
+    TestBed.configureTestingModule({ providers: [provideIonic(configIonic(false)), provideRouter([])] });
+    const fixture = TestBed.createComponent(Marco);
+    await fixture.whenStable();
+    expect(document.documentElement.classList).toContain('ion-ce');
+    expect(TestBed.inject(ModalController, null)).toBeNull();
+    expect(TestBed.inject(PopoverController, null)).toBeNull();
   });
 });

@@ -1,7 +1,19 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  type ApplicationConfig,
+  type EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
-import { IonicRouteStrategy, isPlatform, mdTransitionAnimation, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy, isPlatform, mdTransitionAnimation, type provideIonicAngular } from '@ionic/angular';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { initialize } from '@ionic/core/components';
 import { routes } from './shell/app.routes';
+
+type ConfigIonic = NonNullable<Parameters<typeof provideIonicAngular>[0]>;
 
 /**
  * The Material look on every platform. Material mode turns the edge swipe-back off, and an iPhone has
@@ -10,15 +22,32 @@ import { routes } from './shell/app.routes';
  * it but a test. The page transition is given here, not fetched by the outlet at its first use, so
  * a first opening does not wait for it.
  */
-export function configIonic(ios: boolean): NonNullable<Parameters<typeof provideIonicAngular>[0]> {
+export function configIonic(ios: boolean): ConfigIonic {
   return { mode: 'md', swipeBackEnabled: ios, hardwareBackButton: true, navAnimation: mdTransitionAnimation };
+}
+
+/**
+ * Ionic as `provideIonicAngular` sets it up, without its modal and popover controllers: no screen opens
+ * either, and their code would otherwise come with the start-up. A screen that needs one provides it.
+ */
+export function provideIonic(config: ConfigIonic): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Ionic hides what is not hydrated unless told that its components are custom elements
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
 }
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular(configIonic(isPlatform('ios'))),
+    provideIonic(configIonic(isPlatform('ios'))),
     provideRouter(routes, withComponentInputBinding()),
   ],
 };
