@@ -141,6 +141,18 @@ describe('EscuelasPage', () => {
       expect(el.querySelector('.sin-resultados')).toBeNull();
     });
 
+    it('hands the virtual list the same list while a keystroke finds the same schools', async () => {
+      const { buscar, fixture } = await abrir({ body: { escuelas: VARIAS } });
+      const lista = () => (fixture.componentInstance as unknown as { visibles(): unknown[] }).visibles();
+      const todas = lista();
+      await buscar('e');
+      expect(lista()).toBe(todas);
+      await buscar('cole');
+      const una = lista();
+      await buscar('colegio mor');
+      expect(lista()).toBe(una);
+    });
+
     it('keeps its filter through a reload, over the new list', async () => {
       let lista: unknown[] = ESCUELAS;
       const { buscar, nombres, page, fixture } = await abrir(() => ({ body: { escuelas: lista } }));
