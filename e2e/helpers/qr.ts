@@ -25,12 +25,15 @@ function escribirY4m(destino: string, entrada: string[], filtro: string, segundo
 
 // a picture of about 220 px in the middle of the camera's 640x480
 const PAD = 'pad=640:480:(ow-iw)/2:(oh-ih)/2:color=white';
+// Whole pixels per module and the standard quiet zone (222 px for a UUID): drawn at a width of 220 px, the
+// modules of some texts fall between pixels and the scanner never reads them.
+const MODULOS = { scale: 6, margin: 4 };
 
-/** A one-second 640x480 .y4m of the QR code of `texto` (about 220 px) on white, for Chromium's fake camera. */
+/** A one-second 640x480 .y4m of the QR code of `texto` on white, for Chromium's fake camera. */
 export async function videoQr(texto: string, destino: string): Promise<string> {
   mkdirSync(dirname(destino), { recursive: true });
   const png = destino.replace(/\.y4m$/, '') + '.png';
-  await QRCode.toFile(png, texto, { width: 220, margin: 2 });
+  await QRCode.toFile(png, texto, MODULOS);
   return escribirY4m(destino, ['-loop', '1', '-i', png], PAD);
 }
 
@@ -48,17 +51,13 @@ export async function videoCola(
   const pngs = await Promise.all(
     textos.map(async (texto, i) => {
       const png = `${base}-${i}.png`;
-      await QRCode.toFile(png, texto, { width: 220, margin: 2 });
+      await QRCode.toFile(png, texto, MODULOS);
       return png;
     }),
   );
   // white in the same picture format as the codes: the concat demuxer mixes no two formats
   const blanco = `${base}-blanco.png`;
-  await QRCode.toFile(blanco, textos[0] ?? '-', {
-    width: 220,
-    margin: 2,
-    color: { dark: '#ffffff', light: '#ffffff' },
-  });
+  await QRCode.toFile(blanco, textos[0] ?? '-', { ...MODULOS, color: { dark: '#ffffff', light: '#ffffff' } });
   // the concat demuxer shows each picture for its duration; the last one is named twice, as it asks
   const lista = `${base}-lista.txt`;
   const lineas = pngs.flatMap((png) => [
