@@ -251,6 +251,12 @@ describe('DashboardPage', () => {
       expect(s.http.paths().filter((p) => p.startsWith('asistencia/rango/'))).toHaveLength(4);
     });
 
+    it('a child without an identifier asks for nothing and reads "Hoy: —"', async () => {
+      const s = await abrir(conHijos([{ nombre: 'Ana', grado: 1, grupo: 'A' }]));
+      expect(hoy(s)).toEqual(['Hoy: —']);
+      expect(s.http.paths()).toEqual(['alumno/mis-hijos']);
+    });
+
     it('a pull with the children refused still reloads today for the children shown', async () => {
       let hijos: Reply = { body: { hijos: HIJOS } };
       const s = await abrir(

@@ -89,7 +89,11 @@ export class DashboardPage {
   protected readonly avatar = computed(() => inicialesAvatar(this.usuario()?.nombre));
   protected readonly tarjetas = computed(() => {
     const hoy = this.hoy();
-    return this.hijos().map((h) => tarjetaHijo(h, hoy.get(texto(h.uuid))?.texto ?? null));
+    // a child without an identifier has no today to ask for: it can never come
+    return this.hijos().map((h) => {
+      const uuid = texto(h.uuid);
+      return tarjetaHijo(h, uuid ? (hoy.get(uuid)?.texto ?? null) : HOY_SIN_DATOS);
+    });
   });
   // the link form reloads the list after a link, and waits for it (not for today's lines)
   protected readonly recargar = () => this.cargar();
@@ -161,6 +165,7 @@ export class DashboardPage {
             exito: true,
           });
         } catch {
+          // drawn as such: "Hoy: —", never "sin registros"
           poner(uuid, { texto: HOY_SIN_DATOS, exito: false });
         }
       }),

@@ -183,7 +183,7 @@ export class HijoDetallePage {
       this.hijo.set(hijos.find((h) => esElegido(h, this.uuid())) ?? null);
       this.cargas.hijo.listo();
     } catch {
-      // both keep what they held; the header shows "?"
+      // both keep what they held: the child the home gave, or "?" with none
       this.cargas.hijo.fallar();
     }
   }
