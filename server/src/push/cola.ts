@@ -53,6 +53,7 @@ export function colaPush(ctx: Contexto, log: FastifyBaseLogger, credencial?: Cre
   const relojes = new Set<NodeJS.Timeout>();
   const cierre = new AbortController();
   let enVuelo = 0;
+  let descartados = 0;
   let programado = false;
 
   const repartir = () => {
@@ -68,7 +69,8 @@ export function colaPush(ctx: Contexto, log: FastifyBaseLogger, credencial?: Cre
       const cuerpo = `${l.nombre} ${l.tipo === 'entrada' ? 'entró' : 'salió'} a las ${horaLocal(l.instante, schoolTz).slice(0, 5)}`;
       for (const { token, escuela } of filas) {
         if (esperando.length >= MAX_ESPERANDO) {
-          log.warn('push: cola llena, aviso descartado');
+          // Once, then every thousandth: an overload must not flood the log too.
+          if (descartados++ % 1000 === 0) log.warn({ descartados }, 'push: cola llena, avisos descartados');
           continue;
         }
         // No identifier leaves the school: the app only logs a tap.
