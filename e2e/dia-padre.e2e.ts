@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { CUENTA_POR_ROL, DEMO_ALUMNOS } from '../server/src/demo';
-import { expect, test } from './fixtures';
+import { abrirCompleta, expect, test } from './fixtures';
 import { deslizarParaActualizar } from './helpers/gestures';
 
 const { ana, diego } = DEMO_ALUMNOS;
@@ -48,6 +48,8 @@ test.describe('el día del hijo en el inicio del padre', () => {
     interruptor,
   }) => {
     await signIn('padre');
+    // as on a phone, the code Ionic fetches when idle is already there when the server goes away
+    await abrirCompleta(page, '/tabs/dashboard-padre');
     await expect(hoy(page, ana.nombre)).toHaveText('Hoy: sin registros');
     await interruptor.apagar();
     await deslizarParaActualizar(page, inicio(page));
