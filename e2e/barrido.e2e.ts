@@ -9,9 +9,10 @@ import { join } from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
 import { CUENTA_POR_ROL, DEMO_ALUMNOS } from '../server/src/demo';
 import { expect, type Rol, test } from './fixtures';
+import { camaraDibujada } from './helpers/qr';
 
 const API = '**/api/**';
-const { ana } = DEMO_ALUMNOS;
+const { ana, diego, sofia } = DEMO_ALUMNOS;
 
 /**
  * What a person at this size would meet on the screen as it stands; an empty list when there is nothing.
@@ -488,7 +489,11 @@ for (const v of VARIANTES) {
       await recorrer('-fallo');
     });
 
-    test('maestro: el lector, en reposo, a mano y sus tarjetas de resultado', async ({ page, signIn }) => {
+    test('maestro: el lector, en reposo, a mano, sus tarjetas de resultado y el escaneo continuo', async ({
+      page,
+      signIn,
+    }) => {
+      await camaraDibujada(page, sofia.uuid);
       await entrarComo(page, signIn, 'maestro');
       await expect(page.getByRole('button', { name: 'Escanear QR' })).toBeVisible();
       await mirar('scanner');
@@ -504,6 +509,24 @@ for (const v of VARIANTES) {
       await campo.press('Enter');
       await expect(page.getByRole('alert')).toContainText('Error');
       await mirar('scanner-error');
+      await page.getByRole('button', { name: 'Entrada' }).click();
+      await campo.fill(ana.uuid);
+      await campo.press('Enter');
+      await expect(page.getByRole('status').filter({ hasText: 'Ya registrado' })).toBeVisible();
+      await mirar('scanner-ya-registrado');
+
+      // gate mode: the camera shows Sofía's code, Diego is typed in during the run, then Sofía comes round again
+      await page.getByRole('switch', { name: 'Escaneo continuo' }).click();
+      await page.getByRole('button', { name: 'Escanear QR' }).click();
+      const sesion = page.getByRole('region', { name: 'Esta sesión' });
+      await expect(sesion).toContainText('Esta sesión: 1 entrada · 0 salidas');
+      await campo.fill(diego.uuid);
+      await campo.press('Enter');
+      await expect(sesion).toContainText('Esta sesión: 2 entradas · 0 salidas');
+      await expect(page.getByText('Ya registrado en esta sesión')).toBeVisible({ timeout: 10_000 });
+      await mirar('scanner-continuo');
+      await page.getByRole('button', { name: 'Detener' }).click();
+      await expect(page.getByRole('button', { name: 'Escanear QR' })).toBeVisible();
     });
 
     test('escuela: el tablero cargado, vacío y fallido', async ({ page, signIn }) => {

@@ -121,3 +121,28 @@ export function pistas(page: Page): Promise<{ vivas: number; abiertas: number }>
     return { vivas: todas.filter((t) => t.readyState === 'live').length, abiertas: todas.length };
   });
 }
+
+/**
+ * For a browser launched without the fake camera: the page's camera shows the QR code of `texto` on white,
+ * drawn ten times a second on a canvas.
+ */
+export async function camaraDibujada(page: Page, texto: string): Promise<void> {
+  const codigo = await QRCode.toDataURL(texto, MODULOS);
+  await page.addInitScript((src) => {
+    const imagen = new Image();
+    imagen.src = src;
+    navigator.mediaDevices.getUserMedia = async () => {
+      await imagen.decode();
+      const lienzo = Object.assign(document.createElement('canvas'), { width: 640, height: 480 });
+      const g = lienzo.getContext('2d')!;
+      const pintar = () => {
+        g.fillStyle = '#fff';
+        g.fillRect(0, 0, lienzo.width, lienzo.height);
+        g.drawImage(imagen, (lienzo.width - imagen.width) / 2, (lienzo.height - imagen.height) / 2);
+      };
+      pintar();
+      setInterval(pintar, 100);
+      return lienzo.captureStream(10);
+    };
+  }, codigo);
+}
