@@ -163,7 +163,7 @@ describe('importing a school from its spreadsheet', () => {
     const otra = await importar(['--escuela', ESCUELA, ruta]).fin;
     expect(otra).toEqual({
       codigo: 0,
-      salida: expect.stringContaining('Sin cambios: las 13 filas ya estaban en la base de datos.'),
+      salida: expect.stringContaining('Sin cambios: 13 filas ya estaban en la base de datos.'),
     });
     expect(huella()).toBe(antes);
     expect(contrasenas('escuela')).toHaveLength(1);

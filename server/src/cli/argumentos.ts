@@ -51,3 +51,5 @@ export function ejecutar(main: () => Promise<number | void>): void {
 /** `2026-03-10-074512`, on the school's clock: for the names of the files the tools write. */
 export const sello = (ahora: Date, tz: string): string =>
   `${fechaLocal(ahora, tz)}-${horaLocal(ahora, tz).replace(/:/g, '')}`;
+
+export const plural = (n: number, uno: string, varios: string): string => `${n} ${n === 1 ? uno : varios}`;

@@ -1,6 +1,6 @@
 // npm run credenciales -- --escuela ID [--grado 3 --grupo B] [--salida archivo.pdf]
 import { createWriteStream } from 'node:fs';
-import { abrirBase, ejecutar, ErrorUso, leerArgumentos, texto } from './argumentos';
+import { abrirBase, ejecutar, ErrorUso, leerArgumentos, plural, texto } from './argumentos';
 import { type Credencial, escribirCredenciales } from './tarjetas';
 
 async function main(): Promise<number> {
@@ -36,8 +36,8 @@ async function main(): Promise<number> {
   const seleccion = [grado, grupo].filter(Boolean).join('');
   const ruta = texto(args, 'salida') ?? `credenciales-${subdominio}${seleccion ? `-${seleccion}` : ''}.pdf`;
   const paginas = await escribirCredenciales(credenciales, createWriteStream(ruta, { flags: 'wx' }));
-  const hojas = paginas === 1 ? '1 página' : `${paginas} páginas`;
-  console.log(`${credenciales.length} credenciales en ${hojas} tamaño carta: ${ruta}`);
+  const hojas = plural(paginas, 'página', 'páginas');
+  console.log(`${plural(credenciales.length, 'credencial', 'credenciales')} en ${hojas} tamaño carta: ${ruta}`);
   return 0;
 }
 

@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os';
 import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
 import { hashPassword } from '../passwords';
-import { abrirBase, ejecutar, ErrorUso, leerArgumentos, sello, texto } from './argumentos';
+import { abrirBase, ejecutar, ErrorUso, leerArgumentos, plural, sello, texto } from './argumentos';
 import {
   buscarEscuela,
   csvContrasenas,
@@ -16,8 +16,6 @@ import {
   planear,
   prepararNuevos,
 } from './importacion';
-
-const plural = (n: number, uno: string, varios: string) => `${n} ${n === 1 ? uno : varios}`;
 
 function resumen(plan: Plan): string[] {
   const lineas: string[] = [];
@@ -86,7 +84,7 @@ async function main(): Promise<number> {
       return 1;
     }
     if (!hayCambios(plan)) {
-      console.log(`Sin cambios: las ${plan.sinCambio} filas ya estaban en la base de datos.`);
+      console.log(`Sin cambios: ${plural(plan.sinCambio, 'fila ya estaba', 'filas ya estaban')} en la base de datos.`);
       return 0;
     }
     if (simulacion) {

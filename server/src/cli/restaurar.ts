@@ -1,6 +1,6 @@
 // npm run restaurar -- archivo: puts a backup in place of the database, with the server stopped.
 import { settingsFromEnv } from '../settings';
-import { ejecutar, ErrorUso, leerArgumentos, sello } from './argumentos';
+import { ejecutar, ErrorUso, leerArgumentos, plural, sello } from './argumentos';
 import { EnUso, restaurar } from './respaldos';
 import { openDatabase } from '../db';
 
@@ -19,7 +19,11 @@ async function main(): Promise<number> {
   // Opened as the server opens it: back to WAL, and migrated if the copy is older than this server.
   const db = openDatabase(settings.dbPath);
   const cuenta = (t: string) => db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number;
-  const resumen = `${cuenta('escuelas')} escuelas, ${cuenta('alumnos')} alumnos, ${cuenta('asistencias')} registros de asistencia`;
+  const resumen = [
+    plural(cuenta('escuelas'), 'escuela', 'escuelas'),
+    plural(cuenta('alumnos'), 'alumno', 'alumnos'),
+    plural(cuenta('asistencias'), 'registro de asistencia', 'registros de asistencia'),
+  ].join(', ');
   db.close();
   console.log(`Restaurado ${archivo} en ${settings.dbPath}: ${resumen}.`);
   if (conservada) console.log(`La base de datos anterior quedó en ${conservada}.`);
