@@ -237,7 +237,7 @@ describe('MaestroScannerPage', () => {
       expect(card.getAttribute('role')).toBe('alert');
       expect(partes(ctx.el)).toEqual(['Error', mensaje, '21:45']);
       expect(ctx.tone.played).toEqual([[300, 'square']]);
-      expect(ctx.haptics.buzzes).toEqual(['error']);
+      expect(ctx.haptics.buzzes).toEqual([]); // only a run buzzes
       expect(input.value).toBe(` ${UUID} `);
       expect(ctx.page.uuidManual()).toBe(` ${UUID} `);
     });
@@ -362,7 +362,6 @@ describe('MaestroScannerPage', () => {
     expect(partes(ctx.el)).toEqual(['Ya registrado', texto409, '21:45']);
     expect(ctx.tone.played).toEqual([[520, 'triangle']]);
     expect(ctx.tone.gains[0]).toBeLessThan(0.3);
-    expect(ctx.haptics.buzzes).toEqual(['warning']);
   });
 
   describe('the "Escaneo continuo" switch', () => {
@@ -453,11 +452,19 @@ describe('MaestroScannerPage', () => {
       expect(tarjeta(ctx.el)?.querySelector('.nota')?.textContent).toBe('Ya registrado en esta sesión');
     });
 
-    it('a failure buzzes and stays red; the run goes on', async () => {
+    it('a failure buzzes and stays red, a 409 buzzes softly in amber; neither counts and the run goes on', async () => {
       const ctx = await enRonda({ status: 404, body: { messages: { error: 'No se encontró al alumno.' } } });
       ctx.camera.decode('nadie');
       await settle(ctx.fixture);
       expect([partes(ctx.el)[0], ctx.haptics.buzzes, ctx.camera.on]).toEqual(['Error', ['error'], true]);
+      ctx.http.on(REGISTRAR, { status: 409, body: { messages: { error: 'Ya se registró la entrada.' } } });
+      ctx.camera.decode('ana');
+      await settle(ctx.fixture);
+      expect([partes(ctx.el)[0], ctx.haptics.buzzes]).toEqual(['Ya registrado', ['error', 'warning']]);
+      expect(ctx.tone.played).toEqual([
+        [300, 'square'],
+        [520, 'triangle'],
+      ]);
       expect(cuenta(ctx.el)).toBe('Esta sesión: 0 entradas · 0 salidas');
     });
 

@@ -174,7 +174,6 @@ export class MaestroScannerPage implements OnDestroy, ViewWillLeave {
     else if (resultado.duplicado)
       this.tone.play(520, 'triangle', 0.12); // softer: nothing went wrong
     else this.tone.play(300, 'square');
-    if (!resultado.exito) this.haptics.buzz(resultado.duplicado ? 'warning' : 'error');
   }
 
   // The camera must not stay on behind another tab.
@@ -237,11 +236,15 @@ export class MaestroScannerPage implements OnDestroy, ViewWillLeave {
 
   private async enviarEnRonda(uuid: string, tipo: TipoRegistro): Promise<ResultadoRegistro> {
     this.enRonda.set(true);
+    let resultado: ResultadoRegistro;
     try {
-      return await this.enviar(uuid, tipo);
+      resultado = await this.enviar(uuid, tipo);
     } finally {
       this.enRonda.set(false);
     }
+    // at the gate the teacher's eyes are on the queue, not on the card
+    if (!resultado.exito) this.haptics.buzz(resultado.duplicado ? 'warning' : 'error');
+    return resultado;
   }
 
   private mostrar(resultado: ResultadoRegistro): void {
