@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import type { Db } from '../db';
+import { ErrorUso } from './argumentos';
 import { passwordInicial } from '../seed';
 
 export type TipoFila = 'alumno' | 'padre' | 'maestro' | 'director' | 'admin';
@@ -190,7 +191,7 @@ export interface Escuela {
 
 export interface Cambio {
   fila: Fila;
-  /** What the row changes in an existing record; empty for a new one. */
+  /** The members the row changes in its existing record. */
   campos: string[];
   id?: number;
 }
@@ -225,12 +226,13 @@ export function buscarEscuela(db: Db, nombre: string, subdominio?: string): Escu
   const existentes = db
     .prepare('SELECT id, nombre, subdominio FROM escuelas WHERE lower(trim(nombre)) = lower(trim(?))')
     .all(nombre) as Escuela[];
-  if (existentes.length > 1) throw new Error(`Hay ${existentes.length} escuelas llamadas «${nombre}».`);
+  if (existentes.length > 1) throw new ErrorUso(`Hay ${existentes.length} escuelas llamadas «${nombre}».`);
   if (existentes[0]) return existentes[0];
   const ocupado = db.prepare('SELECT 1 FROM escuelas WHERE subdominio = ?');
   if (subdominio !== undefined) {
-    if (!/^[a-z0-9]+(-[a-z0-9]+)*$/.test(subdominio)) throw new Error(`Subdominio «${subdominio}» inválido.`);
-    if (ocupado.get(subdominio)) throw new Error(`El subdominio «${subdominio}» ya es de otra escuela.`);
+    if (!/^[a-z0-9]+(-[a-z0-9]+)*$/.test(subdominio))
+      throw new ErrorUso(`Subdominio «${subdominio}» inválido: minúsculas sin acentos, dígitos y guiones.`);
+    if (ocupado.get(subdominio)) throw new ErrorUso(`El subdominio «${subdominio}» ya es de otra escuela.`);
     return { id: null, nombre: nombre.trim(), subdominio };
   }
   const base = slug(nombre);
