@@ -52,6 +52,8 @@ test.describe('con la cámara del teléfono', () => {
     await continuo(page);
     await page.getByRole('button', { name: 'Escanear QR' }).click();
     await expect(interruptor(page)).toBeDisabled();
+    await expect(page.locator('video')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Linterna' })).toHaveCount(0); // this camera has none
 
     const sesion = page.getByRole('region', { name: 'Esta sesión' });
     await expect(sesion).toContainText('Esta sesión: 3 entradas · 0 salidas', { timeout: 15_000 });
@@ -152,6 +154,53 @@ test.describe('con la cámara del teléfono', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
     expect(await axe(page)).toEqual([]);
   });
+});
+
+test('el escaneo continuo se detiene cuando la aplicación pasa a segundo plano', async ({ page, signIn }) => {
+  await videoQr(DESCONOCIDO, CAMARA);
+  await signIn('maestro');
+  await continuo(page);
+  await page.getByRole('button', { name: 'Escanear QR' }).click();
+  await expect.poll(() => pistas(page)).toEqual({ vivas: 1, abiertas: 1 });
+  // what the web view reports when the phone shows another app
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(() => pistas(page)).toEqual({ vivas: 0, abiertas: 1 });
+  await expect(page.getByRole('button', { name: 'Escanear QR' })).toBeVisible();
+});
+
+test('una cámara con linterna ofrece «Linterna», que la enciende y la apaga', async ({ page, signIn }) => {
+  await videoQr(ana.uuid, CAMARA);
+  // A phone's rear camera reports a torch; the browser's fake one does not, so its track is given one.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __linterna: unknown[] };
+    w.__linterna = [];
+    const capacidades = MediaStreamTrack.prototype.getCapabilities;
+    MediaStreamTrack.prototype.getCapabilities = function () {
+      return { ...capacidades.call(this), torch: true } as MediaTrackCapabilities;
+    };
+    MediaStreamTrack.prototype.applyConstraints = async function (c) {
+      w.__linterna.push(c);
+    };
+  });
+  await signIn('maestro');
+  await continuo(page);
+  await page.getByRole('button', { name: 'Escanear QR' }).click();
+  const linterna = page.getByRole('button', { name: 'Linterna' });
+  await expect(linterna).toHaveAttribute('aria-pressed', 'false');
+  await linterna.click();
+  await expect(linterna).toHaveAttribute('aria-pressed', 'true');
+  await linterna.click();
+  await expect(linterna).toHaveAttribute('aria-pressed', 'false');
+  expect(await page.evaluate(() => (window as unknown as { __linterna: unknown[] }).__linterna)).toEqual([
+    { advanced: [{ torch: true }] },
+    { advanced: [{ torch: false }] },
+  ]);
+  await page.getByRole('button', { name: 'Detener' }).click();
+  await expect(linterna).toHaveCount(0);
 });
 
 for (const modo of ['un escaneo', 'el escaneo continuo']) {
