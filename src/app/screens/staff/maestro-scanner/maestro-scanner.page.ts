@@ -26,6 +26,7 @@ import {
 } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { AuthService } from '../../../core/auth.service';
+import { tituloCaso } from '../../../core/display';
 import { ENDPOINTS } from '../../../core/endpoints';
 import { APP_STATE } from '../../../core/platform/app-state';
 import { CLOCK } from '../../../core/platform/clock';
@@ -35,17 +36,8 @@ import { KEY_VALUE_STORE } from '../../../core/platform/store';
 import { TONE } from '../../../core/platform/tone';
 import { registro, texto, type RespuestaRegistrar, type Usuario } from '../../../core/records';
 import { CicloCamara } from './ciclo-camara';
-import {
-  ETIQUETA_TIPO,
-  resultadoExito,
-  resultadoFallo,
-  textoCuenta,
-  type ResultadoRegistro,
-  type TipoRegistro,
-} from './resultado';
+import { resultadoExito, resultadoFallo, textoCuenta, type ResultadoRegistro, type TipoRegistro } from './resultado';
 import { RondaContinua } from './ronda-continua';
-
-export type { ResultadoRegistro, TipoRegistro } from './resultado';
 
 export const REGION_LECTOR = 'lector-qr';
 /** The gate-mode switch: a setting of this device, kept across sign-outs. */
@@ -80,7 +72,6 @@ export class MaestroScannerPage implements OnDestroy, ViewWillLeave {
 
   protected readonly region = REGION_LECTOR;
   protected readonly tipos = TIPOS;
-  protected readonly etiquetaTipo = ETIQUETA_TIPO;
   readonly usuario = signal<Usuario | null>(null);
   readonly tipo = signal<TipoRegistro>('entrada');
   private readonly ciclo = new CicloCamara(
@@ -110,6 +101,9 @@ export class MaestroScannerPage implements OnDestroy, ViewWillLeave {
   protected readonly linterna = this.ciclo.linterna.asReadonly();
   protected readonly linternaEncendida = signal(false);
   protected readonly nombre = computed(() => texto(this.usuario()?.nombre));
+  protected readonly recientes = computed(() =>
+    this.ronda.recientes().map((fila) => ({ ...fila, etiqueta: tituloCaso(fila.tipo) })),
+  );
   protected readonly cuenta = computed(() => {
     const { entrada, salida } = this.ronda.cuenta();
     return textoCuenta(entrada, salida);
@@ -134,7 +128,9 @@ export class MaestroScannerPage implements OnDestroy, ViewWillLeave {
     void this.auth.getUsuario().then((usuario) => this.usuario.set(usuario));
     void this.store
       .get(CLAVE_ESCANEO_CONTINUO)
-      .then((valor) => this.continuoTocado || this.continuo.set(valor === '1'))
+      .then((valor) => {
+        if (!this.continuoTocado) this.continuo.set(valor === '1');
+      })
       .catch(() => undefined); // unreadable: the switch stays off
     // The page contains its own layout, so a layer inside it would leave the tab bar uncovered.
     afterNextRender(() =>
@@ -191,6 +187,7 @@ export class MaestroScannerPage implements OnDestroy, ViewWillLeave {
     const continuo = !this.continuo();
     this.continuoTocado = true;
     this.continuo.set(continuo);
+    // a store that cannot write leaves the switch working on this screen; only the next start forgets it
     void this.store.set(CLAVE_ESCANEO_CONTINUO, continuo ? '1' : '0').catch(() => undefined);
   }
 

@@ -23,8 +23,6 @@ export interface FilaReciente {
   hora: string;
 }
 
-export const ETIQUETA_TIPO: Record<TipoRegistro, string> = { entrada: 'Entrada', salida: 'Salida' };
-
 export function resultadoExito(respuesta: RespuestaRegistrar): ResultadoRegistro {
   return {
     exito: true,
