@@ -19,13 +19,14 @@ interface Recibido {
   autorizacion: string;
   cuerpo: { message: { token: string; notification: { title: string; body: string }; data: Record<string, string> } };
 }
-type Modo = 'ok' | 'colgar' | 'error500' | 'baja';
+type Modo = 'ok' | 'colgar' | 'error500' | 'baja' | 'caducado';
 
 /** A loopback stand-in of Google's token endpoint and FCM's HTTP v1 send. */
 function standIn() {
   const recibidos: Recibido[] = [];
   const colgados: ServerResponse[] = [];
   let modo: Modo = 'ok';
+  let emitidos = 0;
   const leer = (req: IncomingMessage) =>
     new Promise<string>((ok) => {
       let t = '';
@@ -43,11 +44,16 @@ function standIn() {
       const valida = createVerify('RSA-SHA256').update(`${cabeza}.${carga}`).verify(publicKey, firma, 'base64url');
       const { scope } = JSON.parse(Buffer.from(carga ?? '', 'base64url').toString() || '{}') as { scope?: string };
       if (!valida || scope !== 'https://www.googleapis.com/auth/firebase.messaging') return responder(400, {});
-      return responder(200, { access_token: ACCESO, expires_in: 3600, token_type: 'Bearer' });
+      // The first token of a run; a fresh one after that.
+      const acceso = emitidos++ === 0 ? ACCESO : `${ACCESO}-nuevo`;
+      return responder(200, { access_token: acceso, expires_in: 3600, token_type: 'Bearer' });
     }
     const cuerpo = JSON.parse(texto) as Recibido['cuerpo'];
     recibidos.push({ method: req.method!, url: req.url!, autorizacion: req.headers.authorization ?? '', cuerpo });
     if (modo === 'colgar') return void colgados.push(res);
+    if (modo === 'caducado' && req.headers.authorization === `Bearer ${ACCESO}`) {
+      return responder(401, { error: { code: 401, status: 'UNAUTHENTICATED' } });
+    }
     if (modo === 'error500') return responder(500, { error: { code: 500, status: 'INTERNAL' } });
     if (modo === 'baja' && cuerpo.message.token === 'telefono-viejo') {
       return responder(404, {
@@ -65,6 +71,10 @@ function standIn() {
     colgados,
     set modo(m: Modo) {
       modo = m;
+      emitidos = 0;
+    },
+    get emitidos() {
+      return emitidos;
     },
     iniciar: () =>
       new Promise<string>((ok) =>
@@ -213,6 +223,22 @@ describe('push at the gate', () => {
         expect(t.db.prepare('SELECT COUNT(*) FROM dispositivos').pluck().get()).toBe(4);
       },
       'error500',
+    );
+  });
+
+  it('an access token that FCM refuses is fetched anew, and the messages go out with the new one', async () => {
+    await conApp(
+      con(),
+      async (t) => {
+        expect((await registrar(t)).json()).toEqual(respuesta);
+        await esperar(() => fcm.recibidos.length === 6);
+        expect(fcm.recibidos.map((r) => r.autorizacion)).toEqual([
+          ...Array(3).fill(`Bearer ${ACCESO}`),
+          ...Array(3).fill(`Bearer ${ACCESO}-nuevo`),
+        ]);
+        expect(fcm.emitidos).toBeGreaterThanOrEqual(2);
+      },
+      'caducado',
     );
   });
 

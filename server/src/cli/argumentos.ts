@@ -22,8 +22,11 @@ export function leerArgumentos(argv: string[], banderas: readonly string[] = [])
   return { opciones, archivos };
 }
 
-/** A mistake of the person running the tool: printed as is, without a stack. */
+/** A mistake of the person running the tool: printed as is, without a stack (exit code 2). */
 export class ErrorUso extends Error {}
+
+/** The tool refuses to go on, and says why: printed as is (exit code 1). */
+export class Negativa extends Error {}
 
 export function texto(args: Argumentos, nombre: string): string | undefined {
   const v = args.opciones.get(nombre);
@@ -42,7 +45,7 @@ export function ejecutar(main: () => Promise<number | void>): void {
   main().then(
     (codigo) => process.exit(codigo ?? 0),
     (e: unknown) => {
-      console.error(e instanceof ErrorUso ? e.message : e);
+      console.error(e instanceof ErrorUso || e instanceof Negativa ? e.message : e);
       process.exit(e instanceof ErrorUso ? 2 : 1);
     },
   );

@@ -1,5 +1,5 @@
 // npm run credenciales -- --escuela ID [--grado 3 --grupo B] [--salida archivo.pdf]
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, existsSync } from 'node:fs';
 import { abrirBase, ejecutar, ErrorUso, leerArgumentos, plural, texto } from './argumentos';
 import { type Credencial, escribirCredenciales } from './tarjetas';
 
@@ -35,6 +35,7 @@ async function main(): Promise<number> {
   }
   const seleccion = [grado, grupo].filter(Boolean).join('');
   const ruta = texto(args, 'salida') ?? `credenciales-${subdominio}${seleccion ? `-${seleccion}` : ''}.pdf`;
+  if (existsSync(ruta)) throw new ErrorUso(`Ya existe ${ruta}: bórrelo o elija otro nombre con --salida.`);
   const paginas = await escribirCredenciales(credenciales, createWriteStream(ruta, { flags: 'wx' }));
   const hojas = plural(paginas, 'página', 'páginas');
   console.log(`${plural(credenciales.length, 'credencial', 'credenciales')} en ${hojas} tamaño carta: ${ruta}`);

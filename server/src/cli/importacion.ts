@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import type { Db } from '../db';
-import { ErrorUso } from './argumentos';
+import { ErrorUso, Negativa } from './argumentos';
 import { passwordInicial } from '../seed';
 
 export type TipoFila = 'alumno' | 'padre' | 'maestro' | 'director' | 'admin';
@@ -390,7 +390,7 @@ export function escribir(db: Db, plan: Plan, filas: Fila[], nuevos: Nuevo[]): nu
     .transaction(() => {
       const actual = planear(db, buscarEscuela(db, plan.escuela.nombre, plan.escuela.subdominio), filas);
       if (firma(actual) !== firma(plan)) {
-        throw new Error('La base de datos cambió mientras se preparaba la importación: vuelva a ejecutarla.');
+        throw new Negativa('La base de datos cambió mientras se preparaba la importación: vuelva a ejecutarla.');
       }
       let escuelaId = plan.escuela.id;
       if (escuelaId === null) {

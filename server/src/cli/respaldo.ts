@@ -2,12 +2,13 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { settingsFromEnv } from '../settings';
-import { ejecutar, leerArgumentos, sello } from './argumentos';
+import { ejecutar, ErrorUso, leerArgumentos, sello } from './argumentos';
 import { respaldar } from './respaldos';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const [destino] = leerArgumentos(process.argv.slice(2)).archivos;
+  if (!existsSync(settings.dbPath)) throw new ErrorUso(`No existe la base de datos ${settings.dbPath} (AULORA_DB).`);
   const nombre = `aulora-${sello(new Date(), settings.schoolTz)}.db`;
   const carpeta = destino ?? join(dirname(settings.dbPath), 'respaldos');
   const esCarpeta =

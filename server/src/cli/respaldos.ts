@@ -13,6 +13,7 @@ import {
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from '../migrations';
+import { ErrorUso, Negativa } from './argumentos';
 
 function sincronizar(ruta: string): void {
   const fd = openSync(ruta, 'r');
@@ -56,7 +57,7 @@ export interface Respaldo {
  * snapshot. It is written under a temporary name and renamed once checked, so a half copy never looks done.
  */
 export async function respaldar(dbPath: string, destino: string): Promise<Respaldo> {
-  if (existsSync(destino)) throw new Error(`Ya existe ${destino}.`);
+  if (existsSync(destino)) throw new ErrorUso(`Ya existe ${destino}.`);
   const parcial = `${destino}.parcial`;
   const db = new Database(dbPath, { fileMustExist: true });
   try {
@@ -72,7 +73,7 @@ export async function respaldar(dbPath: string, destino: string): Promise<Respal
   const problemas = revisar(parcial);
   if (problemas.length > 0) {
     rmSync(parcial, { force: true });
-    throw new Error(`La copia no pasó la revisión: ${problemas.join('; ')}`);
+    throw new Negativa(`La copia no pasó la revisión: ${problemas.join('; ')}`);
   }
   sincronizar(parcial);
   renameSync(parcial, destino);
@@ -80,19 +81,17 @@ export async function respaldar(dbPath: string, destino: string): Promise<Respal
   return { ruta: destino, bytes: statSync(destino).size };
 }
 
-export class EnUso extends Error {}
-
 /**
  * Replaces the live database with a checked copy of `archivo`; the replaced file is kept beside it.
  * Refused while any process holds the live database: leaving WAL mode needs the only connection.
  */
 export function restaurar(dbPath: string, archivo: string, marca: string): { conservada: string | null } {
-  if (!existsSync(archivo)) throw new Error(`No existe ${archivo}.`);
+  if (!existsSync(archivo)) throw new ErrorUso(`No existe ${archivo}.`);
   const nueva = join(dirname(dbPath), `.restaurando-${marca}.db`);
   copyFileSync(archivo, nueva);
   try {
     const problemas = revisar(nueva);
-    if (problemas.length > 0) throw new Error(`${archivo} no pasó la revisión: ${problemas.join('; ')}`);
+    if (problemas.length > 0) throw new Negativa(`${archivo} no pasó la revisión: ${problemas.join('; ')}`);
     sincronizar(nueva);
     if (!existsSync(dbPath)) {
       renameSync(nueva, dbPath);
@@ -105,7 +104,7 @@ export function restaurar(dbPath: string, archivo: string, marca: string): { con
         viva.pragma('journal_mode = DELETE');
       } catch (e) {
         if ((e as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
-          throw new EnUso(
+          throw new Negativa(
             'La base de datos está en uso: detenga el servidor (y cualquier importación) antes de restaurar.',
           );
         }

@@ -1,21 +1,14 @@
 // npm run restaurar -- archivo: puts a backup in place of the database, with the server stopped.
 import { settingsFromEnv } from '../settings';
 import { ejecutar, ErrorUso, leerArgumentos, plural, sello } from './argumentos';
-import { EnUso, restaurar } from './respaldos';
+import { restaurar } from './respaldos';
 import { openDatabase } from '../db';
 
-async function main(): Promise<number> {
+async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const [archivo] = leerArgumentos(process.argv.slice(2)).archivos;
   if (!archivo) throw new ErrorUso('Uso: npm run restaurar -- archivo-de-respaldo.db (con el servidor detenido)');
-  let conservada: string | null;
-  try {
-    ({ conservada } = restaurar(settings.dbPath, archivo, sello(new Date(), settings.schoolTz)));
-  } catch (e) {
-    if (!(e instanceof EnUso)) throw e;
-    console.error(e.message);
-    return 1;
-  }
+  const { conservada } = restaurar(settings.dbPath, archivo, sello(new Date(), settings.schoolTz));
   // Opened as the server opens it: back to WAL, and migrated if the copy is older than this server.
   const db = openDatabase(settings.dbPath);
   const cuenta = (t: string) => db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number;
@@ -27,7 +20,6 @@ async function main(): Promise<number> {
   db.close();
   console.log(`Restaurado ${archivo} en ${settings.dbPath}: ${resumen}.`);
   if (conservada) console.log(`La base de datos anterior quedó en ${conservada}.`);
-  return 0;
 }
 
 ejecutar(main);

@@ -26,14 +26,18 @@ export function credencialFcm(ruta: string): CredencialFcm {
   if (typeof project_id !== 'string' || typeof client_email !== 'string' || typeof private_key !== 'string') {
     throw new Error(`FCM_CREDENTIALS: ${ruta} lacks project_id, client_email or private_key`);
   }
-  const jwt = new JWT({ email: client_email, key: private_key, scopes: [ALCANCE] });
-  // The library always asks Google; the file's own token_uri is honoured (a stand-in in tests).
-  if (typeof token_uri === 'string' && token_uri !== TOKEN_GOOGLE) {
-    jwt.transporter.interceptors.request.add({
-      resolved: async (opciones) =>
-        String(opciones.url) === TOKEN_GOOGLE ? { ...opciones, url: token_uri } : opciones,
-    });
-  }
+  const cliente = () => {
+    const jwt = new JWT({ email: client_email, key: private_key, scopes: [ALCANCE] });
+    // The library always asks Google; the file's own token_uri is honoured (a stand-in in tests).
+    if (typeof token_uri === 'string' && token_uri !== TOKEN_GOOGLE) {
+      jwt.transporter.interceptors.request.add({
+        resolved: async (opciones) =>
+          String(opciones.url) === TOKEN_GOOGLE ? { ...opciones, url: token_uri } : opciones,
+      });
+    }
+    return jwt;
+  };
+  let jwt = cliente();
   return {
     proyecto: project_id,
     async token() {
@@ -41,7 +45,8 @@ export function credencialFcm(ruta: string): CredencialFcm {
       if (!token) throw new Error('FCM: no access token');
       return token;
     },
-    olvidar: () => void (jwt.credentials = {}),
+    // A new client: the old one would hand back its cached token.
+    olvidar: () => void (jwt = cliente()),
   };
 }
 
