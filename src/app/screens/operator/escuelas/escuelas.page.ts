@@ -1,6 +1,6 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import type { RefresherEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { schoolOutline, searchOutline } from 'ionicons/icons';
@@ -9,6 +9,7 @@ import { Carga } from '../../../core/carga';
 import { ENDPOINTS } from '../../../core/endpoints';
 import { SUFIJO_DOMINIO } from '../../../core/platform/config';
 import { registro, type RespuestaEscuelas } from '../../../core/records';
+import { trasDibujar } from '../../../core/ui/reposo';
 import { claveBusqueda, sinAcentos, vistaEscuela } from '../shared/escuela';
 import { MASCARAS } from '../shared/mascaras';
 import { altoTarjeta, LISTA_ESCUELAS } from '../shared/lista-escuelas';
@@ -24,6 +25,7 @@ const igual = <T>(a: readonly T[], b: readonly T[]) => a.length === b.length && 
 export class EscuelasPage {
   private readonly api = inject(ApiService);
   private readonly sufijo = inject(SUFIJO_DOMINIO);
+  private readonly injector = inject(Injector);
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   // A card's height with its gap (12rem in the stylesheet): only the cards in sight are drawn.
@@ -79,6 +81,8 @@ export class EscuelasPage {
       }
       this.escuelas.set(escuelas);
       this.carga.listo();
+      // what the search looks through is written once the cards are drawn and nothing waits, not at the first letter
+      void trasDibujar(this.injector).then(() => this.claves());
     } catch {
       this.carga.fallar();
     } finally {
