@@ -19,6 +19,7 @@ import {
   inicialesAvatar,
   inicialesNombre,
   ingreso,
+  porCuenta,
   porcentaje,
   porcentajePago,
   porcentajeSinTope,
@@ -76,6 +77,17 @@ describe('numbers', () => {
     [[3], '0'],
   ])('conteo(%j) writes %s', (n, esperado) => {
     expect(conteo(n)).toBe(esperado);
+  });
+
+  it.each<[unknown, string]>([
+    [1, 'grave'],
+    ['1', 'grave'],
+    [0, 'graves'],
+    [2, 'graves'],
+    [1.5, 'graves'],
+    [null, 'graves'],
+  ])('porCuenta(%j) takes %s', (n, palabra) => {
+    expect(porCuenta(n, 'grave', 'graves')).toBe(palabra);
   });
 
   it.each<[unknown, unknown, number, number]>([

@@ -49,6 +49,11 @@ export function conteo(n: unknown): string {
   return String(numeroOCero(n));
 }
 
+/** The word that goes with a count: the singular for exactly one, the plural for any other count, 0 included. */
+export function porCuenta(n: unknown, una: string, varias: string): string {
+  return numeroOCero(n) === 1 ? una : varias;
+}
+
 export function formatMoney(amount: unknown): string {
   // `|| 0` turns the -0 of Math.round(-0.4) into 0, which would otherwise print as "-0"
   return DINERO().format(Math.round(numeroOCero(amount)) || 0);

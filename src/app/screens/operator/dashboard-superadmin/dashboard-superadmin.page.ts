@@ -7,7 +7,15 @@ import { businessOutline, cardOutline, logOutOutline, peopleOutline, trendingUpO
 import { ApiService } from '../../../core/api.service';
 import { Carga } from '../../../core/carga';
 import { AuthService } from '../../../core/auth.service';
-import { conteo, etiquetaRol, formatMoney, ingreso, porcentajePago, primerNombre } from '../../../core/display';
+import {
+  conteo,
+  etiquetaRol,
+  formatMoney,
+  ingreso,
+  porCuenta,
+  porcentajePago,
+  primerNombre,
+} from '../../../core/display';
 import { DATOS_PLATAFORMA } from '../../../core/landing';
 import { SUFIJO_DOMINIO } from '../../../core/platform/config';
 import {
@@ -61,7 +69,7 @@ export class DashboardSuperadminPage {
       ingresoMes: formatMoney(t.ingreso_mes),
       ingresoAnio: formatMoney(t.ingreso_anio),
       escuelas: conteo(t.escuelas),
-      activas: numeroOCero(t.escuelas) === 1 ? 'Escuela activa' : 'Escuelas activas',
+      activas: porCuenta(t.escuelas, 'Escuela activa', 'Escuelas activas'),
       alumnos: conteo(t.alumnos),
       pagados: conteo(t.alumnos_pagados),
       bloqueados: conteo(t.alumnos_bloqueados),

@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { schoolOutline, searchOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { Carga } from '../../../core/carga';
+import { porCuenta } from '../../../core/display';
 import { ENDPOINTS } from '../../../core/endpoints';
 import { SUFIJO_DOMINIO } from '../../../core/platform/config';
 import { registro, type RespuestaEscuelas } from '../../../core/records';
@@ -57,7 +58,7 @@ export class EscuelasPage {
     () => this.consulta() !== '' && this.tarjetas().length > 0 && this.visibles().length === 0,
   );
   protected readonly registradas = computed(() =>
-    this.escuelas().length === 1 ? 'escuela registrada' : 'escuelas registradas',
+    porCuenta(this.escuelas().length, 'escuela registrada', 'escuelas registradas'),
   );
 
   constructor() {

@@ -1,5 +1,5 @@
-import { conteo, ingreso, porcentaje, porcentajeSinTope } from '../../../core/display';
-import { esUno, numeroOCero, registro, texto, type EscuelaResumen } from '../../../core/records';
+import { conteo, ingreso, porCuenta, porcentaje, porcentajeSinTope } from '../../../core/display';
+import { esUno, registro, texto, type EscuelaResumen } from '../../../core/records';
 
 /** One school as both operator screens draw it: every figure already written. */
 export interface EscuelaVista {
@@ -23,9 +23,9 @@ export function vistaEscuela(valor: unknown, sufijo: string): EscuelaVista {
     direccion: texto(escuela.subdominio) + sufijo,
     activa: esUno(escuela.activa),
     alumnos: conteo(escuela.total_alumnos),
-    palabraAlumnos: numeroOCero(escuela.total_alumnos) === 1 ? 'Alumno' : 'Alumnos',
+    palabraAlumnos: porCuenta(escuela.total_alumnos, 'Alumno', 'Alumnos'),
     pagados: conteo(escuela.alumnos_pagados),
-    palabraPagados: numeroOCero(escuela.alumnos_pagados) === 1 ? 'Pagado' : 'Pagados',
+    palabraPagados: porCuenta(escuela.alumnos_pagados, 'Pagado', 'Pagados'),
     ingreso: ingreso(escuela.alumnos_pagados),
     porcentaje: porcentaje(escuela.alumnos_pagados, escuela.total_alumnos),
     porcentajeSinTope: porcentajeSinTope(escuela.alumnos_pagados, escuela.total_alumnos),

@@ -5,6 +5,7 @@ import {
   gravColor,
   iniciales,
   ingreso,
+  porCuenta,
   porcentajeSinTope,
   primerNombre,
   tipoBg,
@@ -90,9 +91,6 @@ export function leerDia(
     },
   };
 }
-
-/** The singular for exactly one, the plural for every other count. */
-const porCuenta = (n: number, una: string, varias: string) => (n === 1 ? una : varias);
 
 export interface Saludo {
   /** Who greets: the role as its holders read it, then the school's emoji. */
