@@ -21,12 +21,15 @@ import { SesionCaducadaComponent } from '../../core/ui/sesion-caducada.component
 })
 export class TabsPage {
   private readonly auth = inject(AuthService);
-  protected readonly rol = signal('');
+  // the start decision or the sign-in has just read the user: the bar comes with the shell's first draw
+  protected readonly rol = signal(textoRol(this.auth.usuario()?.rol));
   protected readonly pestanas = computed(() => pestanasDe(this.rol()));
 
   constructor() {
     addIcons({ gridOutline, businessOutline, personOutline, scanOutline, notificationsOutline });
     // Read once: each sign-in builds a new shell.
-    void this.auth.getRol().then((rol) => this.rol.set(rol ?? ''));
+    void this.auth.getRol().then((rol) => this.rol.set(textoRol(rol)));
   }
 }
+
+const textoRol = (rol: unknown): string => (typeof rol === 'string' ? rol : '');
