@@ -8,6 +8,8 @@ export interface Dibujado {
   ruta?: string;
   selectores: string[];
   texto?: string;
+  /** placeholders of a later load that the screen's data do not wait for */
+  aparte?: string;
 }
 
 export interface Landing {
@@ -23,7 +25,8 @@ export const LANDINGS: Landing[] = [
   {
     rol: 'padre',
     nombre: 'parent home',
-    dibujado: { ruta: '/tabs/dashboard-padre', selectores: [TAB_BAR, 'button.hijo'] },
+    // today's line of each card comes from a load of its own, once the cards are drawn
+    dibujado: { ruta: '/tabs/dashboard-padre', selectores: [TAB_BAR, 'button.hijo'], aparte: '.hijo-hoy-esqueleto' },
     peticiones: ['alumno/mis-hijos'],
   },
   {
@@ -84,7 +87,7 @@ export function vigilar(d: Dibujado): void {
       [...document.querySelectorAll(d.selectores[d.selectores.length - 1])].some(
         (e) => visible(e) && (e.closest('button') ?? e).textContent?.includes(d.texto as string),
       )) &&
-    ![...document.querySelectorAll('ion-skeleton-text')].some(visible);
+    ![...document.querySelectorAll('ion-skeleton-text')].some((e) => visible(e) && !(d.aparte && e.matches(d.aparte)));
   const mirar = () => {
     if (window.__dibujado === undefined && listo()) {
       requestAnimationFrame(() =>
