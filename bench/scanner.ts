@@ -131,7 +131,8 @@ async function escaneos(page: Page, registros: [string, Tipo][]): Promise<Muestr
       return b['drawn'] && b['trackEnded'];
     });
     const m = await marcas(page);
-    if (!(await page.getByRole('status').isVisible())) throw new Error(`registration of ${uuid} was refused`);
+    const exito = page.getByRole('status').filter({ hasText: 'registrada' });
+    if (!(await exito.isVisible())) throw new Error(`registration of ${uuid} was refused`);
     fuera.push(m);
   }
   return fuera;

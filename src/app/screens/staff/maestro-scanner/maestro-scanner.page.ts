@@ -248,8 +248,10 @@ export class MaestroScannerPage implements OnDestroy, ViewWillLeave {
     this.ultimoRegistro.set(resultado);
     // Drawn in the answer's own task rather than at the scheduler's next turn: a frame less at the gate.
     this.cdr.detectChanges();
-    // under the keyboard or below a large text, the card would be out of sight
-    this.tarjeta()?.nativeElement.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+    // Under the keyboard or below a large text the card would be out of sight. Asked in the frame that paints
+    // it, the scroll reuses that frame's layout instead of forcing one in the answer's task.
+    const tarjeta = this.tarjeta()?.nativeElement;
+    if (tarjeta) requestAnimationFrame(() => tarjeta.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' }));
   }
 
   private sinCamara(): void {
