@@ -1,4 +1,4 @@
-import { horaLocal } from '../../../core/display';
+import { horaLocal, porCuenta } from '../../../core/display';
 import { errorTexto, texto, type RespuestaRegistrar } from '../../../core/records';
 
 export type TipoRegistro = 'entrada' | 'salida';
@@ -46,8 +46,8 @@ export function resultadoFallo(error: unknown, ahora: Date): ResultadoRegistro {
   };
 }
 
-const contar = (n: number, singular: string, plural: string) => `${n} ${n === 1 ? singular : plural}`;
-
 export function textoCuenta(entradas: number, salidas: number): string {
-  return `Esta sesión: ${contar(entradas, 'entrada', 'entradas')} · ${contar(salidas, 'salida', 'salidas')}`;
+  const e = `${entradas} ${porCuenta(entradas, 'entrada', 'entradas')}`;
+  const s = `${salidas} ${porCuenta(salidas, 'salida', 'salidas')}`;
+  return `Esta sesión: ${e} · ${s}`;
 }
