@@ -3,15 +3,16 @@
 // The operator's schools list with 2,000 schools in the database, in Debian's Chromium at 4x CPU slowdown:
 //   drawn      from pressing the "Escuelas" tab to the cards painted (chunk, request, render, layout, paint)
 //   scrolling  frame times while scrolling the list to its end; frames over 50 ms and long tasks
-//   search     "Buscar escuela" typed a letter at a time ("número 1999"), then cleared: for each keystroke the
-//              main thread's work (Chromium's task time, from the keystroke until its frame is painted) and
-//              whether the first frame after it already shows the filtered list
+//   search     "Buscar escuela" typed a letter at a time ("número 1999"), then cleared, five times over: for
+//              each keystroke the main thread's work (Chromium's task time, from the keystroke until its frame
+//              is painted; the median round) and whether the first frame after it showed the filtered list
 // The reference is the same screen with the demo data alone (two schools), measured in the same run.
 // Target: drawn under 1 s, no frame over 50 ms; every keystroke filters within one frame (its work under
 // 16.7 ms, the filtered list in the first frame after it).
 //
 // Settings: BENCH_STATIC_DIR reuses a built app (dist/aulora/browser) instead of building one;
-// BENCH_ESCUELAS (2000), BENCH_CPU (4), BENCH_PASO_PX (120), CHROMIUM_PATH (else the chromium on PATH).
+// BENCH_ESCUELAS (2000), BENCH_CPU (4), BENCH_PASO_PX (120), BENCH_CONSULTA ('número 1999'), BENCH_RONDAS (5),
+// CHROMIUM_PATH (else the chromium on PATH).
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromium as rutaChromium } from '../e2e/helpers/chromium';
 import { arrancarServidor } from '../e2e/helpers/server';
@@ -26,6 +27,7 @@ const OBJETIVO_MS = 1000;
 const FRAME_MAX_MS = 50;
 const CUADRO_MS = 1000 / 60;
 const CONSULTA = process.env['BENCH_CONSULTA'] ?? 'número 1999';
+const RONDAS = Number(process.env['BENCH_RONDAS'] ?? 5);
 // Frame times come in whole display refreshes (16.7 ms); three of them read 50.0 ms give or take a
 // few microseconds, which is not over 50.
 const HOLGURA_MS = 0.5;
@@ -150,17 +152,30 @@ async function tareas(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
+// The query typed RONDAS times over; each keystroke reports its median round. A person takes a moment
+// before the first letter: the pause lets the list finish what it does once it is drawn.
 async function buscar(page: Page, cdp: CDPSession): Promise<Tecla[]> {
   await cdp.send('Performance.enable');
+  await page.waitForTimeout(1000);
   const consultas = [...CONSULTA].map((_, i) => CONSULTA.slice(0, i + 1)).concat('');
-  const teclas: Tecla[] = [];
-  for (const consulta of consultas) {
-    const antes = await tareas(cdp);
-    const { pintadoMs, primerCuadro } = await page.evaluate(teclear, consulta);
-    teclas.push({ consulta, trabajoMs: (await tareas(cdp)) - antes, pintadoMs, primerCuadro });
-    await page.waitForTimeout(60);
+  const rondas: Tecla[][] = [];
+  for (let r = 0; r < RONDAS; r++) {
+    const teclas: Tecla[] = [];
+    for (const consulta of consultas) {
+      const antes = await tareas(cdp);
+      const { pintadoMs, primerCuadro } = await page.evaluate(teclear, consulta);
+      teclas.push({ consulta, trabajoMs: (await tareas(cdp)) - antes, pintadoMs, primerCuadro });
+      await page.waitForTimeout(60);
+    }
+    rondas.push(teclas);
   }
-  return teclas;
+  const mitad = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  return consultas.map((consulta, i) => ({
+    consulta,
+    trabajoMs: mitad(rondas.map((t) => t[i].trabajoMs)),
+    pintadoMs: mitad(rondas.map((t) => t[i].pintadoMs)),
+    primerCuadro: rondas.every((t) => t[i].primerCuadro),
+  }));
 }
 
 async function medir(browser: Browser, staticDir: string, extra: number): Promise<Medida> {
