@@ -104,8 +104,12 @@ function direccionesDeProxies(trustProxy: false | string[]): (direccion: string)
   for (const p of trustProxy) {
     const [red, prefijo] = p.split('/');
     const tipo = isIPv6(red) ? 'ipv6' : 'ipv4';
-    if (prefijo === undefined) lista.addAddress(red, tipo);
-    else lista.addSubnet(red, Number(prefijo), tipo);
+    try {
+      if (prefijo === undefined) lista.addAddress(red, tipo);
+      else lista.addSubnet(red, Number(prefijo), tipo);
+    } catch {
+      // A name such as "loopback" is for the forwarded address only: no exemption from the limits.
+    }
   }
   return (direccion) => {
     const v4 = direccion.replace(/^::ffff:/, '');
@@ -164,6 +168,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   limitarConexiones(app.server, {
     porDireccion: settings.connectionsPerAddress,
     total: settings.connectionsMax,
+    peticionesPorDireccion: settings.requestsPerAddress,
     exenta: direccionesDeProxies(settings.trustProxy),
   });
   // Anything but a request for a JSON body would be read wrongly: a 417 in the error shape.

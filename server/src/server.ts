@@ -25,7 +25,8 @@ async function main(): Promise<void> {
     });
   }
 
-  await app.listen({ port: settings.port, host: settings.host });
+  // A long accept queue rides out a burst of connections (the kernel caps it at net.core.somaxconn).
+  await app.listen({ port: settings.port, host: settings.host, backlog: 4096 });
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Servidor de Aulora en http://${host}:${port} (API en http://${host}:${port}/api)`);

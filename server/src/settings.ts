@@ -32,6 +32,8 @@ export interface Settings {
   /** Open connections from one client address (trusted proxies aside), and in all. */
   connectionsPerAddress: number;
   connectionsMax: number;
+  /** Requests in progress from one client address (trusted proxies aside). */
+  requestsPerAddress: number;
   /** How long a write waits for another process's lock before a 503. */
   writeWaitMs: number;
   /** Service-account JSON file for push at the gate; empty: no push. */
@@ -66,6 +68,7 @@ export const DEFAULT_SETTINGS: Settings = {
   hashQueue: availableParallelism(),
   connectionsPerAddress: 128,
   connectionsMax: 8_000,
+  requestsPerAddress: 64,
   writeWaitMs: 2_000,
   fcmCredentials: '',
   fcmBaseUrl: 'https://fcm.googleapis.com',
@@ -153,6 +156,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       1_000_000,
     ),
     connectionsMax: entero(env['CONNECTIONS_MAX'], DEFAULT_SETTINGS.connectionsMax, 'CONNECTIONS_MAX', 1, 1_000_000),
+    requestsPerAddress: entero(
+      env['REQUESTS_PER_ADDRESS'],
+      DEFAULT_SETTINGS.requestsPerAddress,
+      'REQUESTS_PER_ADDRESS',
+      1,
+      1_000_000,
+    ),
     writeWaitMs: entero(env['WRITE_WAIT_MS'], DEFAULT_SETTINGS.writeWaitMs, 'WRITE_WAIT_MS', 0, 60_000),
     fcmCredentials: ruta(env['FCM_CREDENTIALS']?.trim(), ''),
     fcmBaseUrl: env['FCM_BASE_URL']?.trim() || DEFAULT_SETTINGS.fcmBaseUrl,
