@@ -20,6 +20,7 @@ import { AuthService } from '../../../core/auth.service';
 import { diasDe } from '../../../core/calendario';
 import { inicialesAvatar, prepararFormatos, primerNombre } from '../../../core/display';
 import { ENDPOINTS } from '../../../core/endpoints';
+import { DIRECCION } from '../../../core/sesion/rutas';
 import { CLOCK } from '../../../core/platform/clock';
 import { HijoElegidoService, type Tab } from '../hijo-elegido.service';
 import { cargarHijoDetalle } from '../hijo-detalle/cargar-hijo-detalle';
@@ -188,6 +189,6 @@ export class DashboardPage {
     // without an identifier there is no detail to open
     if (!hijo || !uuid) return;
     this.elegido.dejar({ hijo, hijos: this.hijos(), tab });
-    void this.nav.navigateForward('/hijo/' + encodeURIComponent(uuid));
+    void this.nav.navigateForward(DIRECCION.hijo(uuid));
   }
 }

@@ -18,6 +18,7 @@ import {
 import { ApiService } from '../../../core/api.service';
 import { diasDe } from '../../../core/calendario';
 import { ENDPOINTS } from '../../../core/endpoints';
+import { DIRECCION, PESTANA } from '../../../core/sesion/rutas';
 import { CLOCK } from '../../../core/platform/clock';
 import {
   type Aviso,
@@ -128,6 +129,7 @@ export class HijoDetallePage {
   readonly inicialesHijo = computed(() => this.cabecera().iniciales);
 
   // What the parts draw, each read through its rule once per change of the state it comes from.
+  protected readonly inicio = DIRECCION.pestana(PESTANA.dashboardPadre);
   protected readonly cabecera = computed(() => vistaCabecera(this.hijo()));
   protected readonly opciones = computed(() =>
     this.showSelector() ? this.hijos().map((h) => opcionHijo(h, this.uuid())) : [],
