@@ -2,9 +2,28 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 module.exports = tseslint.config(
-  { ignores: ['dist/', '.angular/', 'android/', 'ios/', 'node_modules/', 'server/data/', 'test-results/'] },
+  {
+    ignores: [
+      'dist/',
+      '.angular/',
+      '.node/',
+      'android/',
+      'ios/',
+      'node_modules/',
+      'server/data/',
+      'test-results/',
+      'bench/out/',
+    ],
+  },
+  {
+    // one order everywhere: packages, then the app's own modules from the farthest to the nearest
+    files: ['**/*.ts'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: { 'simple-import-sort/imports': 'error', 'simple-import-sort/exports': 'error' },
+  },
   {
     files: ['src/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],

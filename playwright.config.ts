@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, chromium } from './e2e/helpers/chromium';
+
+import { chromium, CHROMIUM_ARGS } from './e2e/helpers/chromium';
 
 export default defineConfig({
   testDir: 'e2e',

@@ -14,12 +14,13 @@
 // Settings: BENCH_STATIC_DIR reuses a built app (dist/aulora/browser) instead of building one;
 // BENCH_LATENCIA_MS (100), BENCH_CPU (4), BENCH_VECES (7), CHROMIUM_PATH (/usr/bin/chromium).
 import { chromium, type Page } from '@playwright/test';
+
 import { arrancarServidor } from '../e2e/helpers/server';
-import { construir } from './build';
 import { openDatabase } from '../server/src/db';
 import { CUENTA_POR_ROL, DEMO_ALUMNOS } from '../server/src/demo';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { fechaLocal } from '../server/src/tiempo';
+import { construir } from './build';
 
 const LATENCIA_MS = Number(process.env['BENCH_LATENCIA_MS'] ?? 100);
 const CPU = Number(process.env['BENCH_CPU'] ?? 4);

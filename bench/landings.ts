@@ -1,5 +1,6 @@
 // The landing screen of each role and what "drawn" means on it, shared by the launch and memory benches.
 import type { BrowserContext, Page } from '@playwright/test';
+
 import type { Rol } from '../server/src/contexto';
 import { CUENTA_POR_ROL } from '../server/src/demo';
 

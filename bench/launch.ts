@@ -21,19 +21,20 @@
 // Settings: BENCH_STATIC_DIR reuses a built app instead of building one; BENCH_LATENCIA_MS (100),
 // BENCH_CPU (4), BENCH_PAUSA_MS (1500, the typing pause), CHROMIUM_PATH (the chromium on PATH).
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromium as rutaChromium } from '../e2e/helpers/chromium';
+
+import { chromium as rutaChromium, CHROMIUM_ARGS } from '../e2e/helpers/chromium';
 import { arrancarServidor } from '../e2e/helpers/server';
 import { CUENTA_POR_ROL } from '../server/src/demo';
 import { construir } from './build';
 import {
   type Dibujado,
+  dibujado,
+  guardarSesion,
   type Landing,
   LANDINGS,
   LOGIN,
-  STARTER,
-  dibujado,
-  guardarSesion,
   sesion,
+  STARTER,
   vigilar,
 } from './landings';
 import { construirStarter, mediana, servir } from './starter';

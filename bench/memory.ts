@@ -11,12 +11,14 @@
 //
 // Settings: BENCH_STATIC_DIR reuses a built app instead of building one; CHROMIUM_PATH.
 import { join } from 'node:path';
+
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
+
 import { camaraFalsa, videoQr } from '../e2e/helpers/qr';
 import { arrancarServidor } from '../e2e/helpers/server';
 import { DEMO_ALUMNOS } from '../server/src/demo';
 import { construir } from './build';
-import { type Landing, LANDINGS, dibujado, guardarSesion, sesion, vigilar } from './landings';
+import { dibujado, guardarSesion, type Landing, LANDINGS, sesion, vigilar } from './landings';
 import { OUT } from './starter';
 
 const arg = (name: string) => {

@@ -5,14 +5,16 @@
 // them the single scan of the same build, press to card, repeated. Exits 1 when a target is missed.
 //
 //   npm run build && npx tsx bench/puerta.ts       (E2E_STATIC_DIR serves another build; UNICOS=10)
-import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+
 import { chromium, type Page } from '@playwright/test';
-import { CUENTA_POR_ROL } from '../server/src/demo';
-import { agregarAlumnosBench } from '../server/src/seed';
+import Database from 'better-sqlite3';
+
 import { camaraFalsa, videoCola, videoQr } from '../e2e/helpers/qr';
 import { arrancarServidor } from '../e2e/helpers/server';
+import { CUENTA_POR_ROL } from '../server/src/demo';
+import { agregarAlumnosBench } from '../server/src/seed';
 import { cuantil } from './server-proceso';
 
 const CODIGOS = 40;

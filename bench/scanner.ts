@@ -3,13 +3,15 @@
 // 20 at 4x CPU slowdown; then how soon the camera track ends after "Detener", a decoded code and a tab switch.
 //
 //   npm run build && npx tsx bench/scanner.ts       (E2E_STATIC_DIR serves another build; SCANS=20)
-import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { CUENTA_POR_ROL } from '../server/src/demo';
+import Database from 'better-sqlite3';
+
 import { camaraFalsa, videoQr, videoSinCodigo } from '../e2e/helpers/qr';
 import { arrancarServidor } from '../e2e/helpers/server';
+import { CUENTA_POR_ROL } from '../server/src/demo';
 
 const SCANS = Number(process.env['SCANS'] ?? 20);
 type Tipo = 'entrada' | 'salida';

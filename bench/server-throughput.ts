@@ -5,8 +5,10 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import autocannon, { type Resultado } from 'autocannon';
 import Fastify from 'fastify';
+
 import { openDatabase } from '../server/src/db';
 import { DEMO_CUENTAS } from '../server/src/demo';
 import { agregarAlumnosBench, seed } from '../server/src/seed';

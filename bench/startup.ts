@@ -4,8 +4,9 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { CHROMIUM_ARGS, chromium } from '../e2e/helpers/chromium';
-import { OUT, ROOT, construirStarter, mediana, run, servir } from './starter';
+
+import { chromium, CHROMIUM_ARGS } from '../e2e/helpers/chromium';
+import { construirStarter, mediana, OUT, ROOT, run, servir } from './starter';
 
 // the pinned dev dependency: nothing is fetched at run time
 const LIGHTHOUSE = join(ROOT, 'node_modules', 'lighthouse', 'cli', 'index.js');

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { DEMO_ALUMNOS } from '../server/src/demo';
 import { expect, test } from './fixtures';
 

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+
 import { CUENTA_POR_ROL, DEMO_ALUMNOS } from '../server/src/demo';
 import { abrirCompleta, expect, test } from './fixtures';
 import { deslizarParaActualizar } from './helpers/gestures';

@@ -3,7 +3,9 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+
 import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 import { REPO_ROOT } from './helpers/server';
 

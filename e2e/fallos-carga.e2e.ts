@@ -1,6 +1,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { NOTA_FALLO_CARGA } from '../src/app/core/display';
+
 import { DEMO_ALUMNOS } from '../server/src/demo';
+import { NOTA_FALLO_CARGA } from '../src/app/core/display';
 import { expect, type Rol, test } from './fixtures';
 
 const API = '**/api/**';

@@ -22,7 +22,8 @@
  * build, E2E_STATIC_DIR serves another build, CHROMIUM_PATH picks the browser.
  */
 import AxeBuilder from '@axe-core/playwright';
-import { type ConsoleMessage, type Page, type Request, test as base, expect } from '@playwright/test';
+import { type ConsoleMessage, expect, type Page, type Request, test as base } from '@playwright/test';
+
 import { CUENTA_POR_ROL, type CuentaDemo } from '../server/src/demo';
 import { CLAVE_TOKEN, INICIO, type Rol } from './helpers/roles';
 import { arrancarServidor, type ServidorEnMarcha, type ServidorPrueba, type Variante } from './helpers/server';

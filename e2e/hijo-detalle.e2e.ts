@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+
 import { DEMO_ALUMNOS } from '../server/src/demo';
 import { fechaLocal } from '../server/src/tiempo';
 import { expect, test } from './fixtures';

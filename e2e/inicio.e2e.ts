@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, type Rol, test } from './fixtures';
 
 /** The API paths the page asks for from now on, in order, query included. */

@@ -1,9 +1,11 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { Page } from '@playwright/test';
+
 import { DEMO_ALUMNOS } from '../server/src/demo';
 import { expect, test } from './fixtures';
-import { TMP, camaraFalsa, videoSinCodigo } from './helpers/qr';
+import { camaraFalsa, TMP, videoSinCodigo } from './helpers/qr';
 
 // A phone drawing edge to edge: status bar 24 px at the top, gesture bar 16 px at the bottom, handed
 // to the page the way Ionic reads them.

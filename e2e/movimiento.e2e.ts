@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 
 /** The animations running on the page, by the class of what they move; Ionic's own shadow roots included. */

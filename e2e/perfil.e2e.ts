@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { CLAVE_TOKEN, CLAVE_USUARIO } from './helpers/roles';
+
 import { expect, INICIO, ROLES, test } from './fixtures';
+import { CLAVE_TOKEN, CLAVE_USUARIO } from './helpers/roles';
 
 const perfil = (page: Page) => page.locator('ion-content').filter({ hasText: 'Cambiar contraseña' });
 

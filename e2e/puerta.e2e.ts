@@ -1,9 +1,11 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { Page, Request } from '@playwright/test';
+
 import { DEMO_ALUMNOS } from '../server/src/demo';
 import { expect, test } from './fixtures';
-import { TMP, camaraFalsa, pistas, videoCola, videoQr, vigilarCamara } from './helpers/qr';
+import { camaraFalsa, pistas, TMP, videoCola, videoQr, vigilarCamara } from './helpers/qr';
 
 const { ana, diego, sofia } = DEMO_ALUMNOS;
 const COLA = [ana, diego, sofia];

@@ -1,7 +1,8 @@
-import { type Server, type Socket, createServer } from 'node:net';
+import { createServer, type Server, type Socket } from 'node:net';
+
 import { CUENTA_POR_ROL } from '../server/src/demo';
-import { arrancarServidor } from './helpers/server';
 import { abrirCompleta, expect, storedToken, tabBar, test } from './fixtures';
+import { arrancarServidor } from './helpers/server';
 
 const SIN_CONEXION = 'No se pudo conectar con el servidor. Revisa tu conexión.';
 

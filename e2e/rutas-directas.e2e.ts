@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { CLAVE_USUARIO } from './helpers/roles';
+
 import { expect, test } from './fixtures';
+import { CLAVE_USUARIO } from './helpers/roles';
 
 /**
  * Opens an address straight from the address bar. The start decision would replace whatever screen it opened

@@ -1,8 +1,9 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { DEMO_ALUMNOS, DEMO_CUENTAS } from '../server/src/demo';
 import { expect, test } from './fixtures';
-import { TMP, camaraFalsa, pistas, videoQr, videoSinCodigo, vigilarCamara } from './helpers/qr';
+import { camaraFalsa, pistas, TMP, videoQr, videoSinCodigo, vigilarCamara } from './helpers/qr';
 
 const ANA = DEMO_ALUMNOS.ana;
 const REGISTRAR = '/api/asistencia/registrar';

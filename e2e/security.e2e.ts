@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+
 import { conMarcado, DEMO_ALUMNOS } from '../server/src/demo';
 import { expect, PESTANAS, ROLES, storedToken, test } from './fixtures';
 

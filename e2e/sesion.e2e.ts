@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { CLAVE_TOKEN, CLAVE_USUARIO } from './helpers/roles';
+
 import { type CuentaDemo, expect, storedToken, tabBar, test } from './fixtures';
+import { CLAVE_TOKEN, CLAVE_USUARIO } from './helpers/roles';
 
 const AVISO = 'Tu sesión expiró. Vuelve a iniciar sesión.';
 

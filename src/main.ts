@@ -1,4 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/shell/app-root';
 import { arrancar } from './app/shell/arranque';

@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
+
 import { compileString } from 'sass';
 import { describe, expect, it } from 'vitest';
+
 import { gravBg, gravColor, tipoBg, tipoColor } from '../src/app/core/display';
 
 // The theme's tokens as the app compiles them: the light ones, and the dark ones laid over them as the

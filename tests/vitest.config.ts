@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+
 import { defineConfig } from 'vitest/config';
 
 // Checks of the phone projects and of the release settings. They read the project's files; jsdom lends them a DOMParser.

@@ -1,9 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { CHROMIUM_ARGS, chromium } from './chromium';
+
+import { chromium, CHROMIUM_ARGS } from './chromium';
 
 /** Git-ignored; the videos are made again on every run. */
 export const TMP = resolve(__dirname, '..', '.tmp');

@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { IonRouterOutlet, ModalController, PopoverController } from '@ionic/angular';
+
 import { configIonic, provideIonic } from './app.config';
 
 @Component({ imports: [IonRouterOutlet], template: '<ion-router-outlet />' })

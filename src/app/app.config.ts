@@ -7,10 +7,11 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy, isPlatform, mdTransitionAnimation, type provideIonicAngular } from '@ionic/angular';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
+
 import { routes } from './shell/app.routes';
 
 type ConfigIonic = NonNullable<Parameters<typeof provideIonicAngular>[0]>;

@@ -1,5 +1,6 @@
 import type { Type } from '@angular/core';
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+
 import { Carga } from '../app/core/carga';
 import { provideFakes } from './providers';
 

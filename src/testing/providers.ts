@@ -1,6 +1,7 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
 import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+
 import { CLOCK } from '../app/core/platform/clock';
 import { BASE_URL, SUFIJO_DOMINIO } from '../app/core/platform/config';
 import { FETCH } from '../app/core/platform/http';

@@ -1,4 +1,5 @@
 import type { Provider } from '@angular/core';
+
 import { APP_STATE, type AppState } from '../app/core/platform/app-state';
 import { HAPTICS, type Haptics } from '../app/core/platform/haptics';
 import { QR_SCANNER, type QrScanner, type QrScannerFactory, type Torch } from '../app/core/platform/scanner';

@@ -1,5 +1,5 @@
 // What the school's command-line tools share: their arguments, their database and how they fail.
-import { openDatabase, type Db } from '../db';
+import { type Db, openDatabase } from '../db';
 import { type Settings, settingsFromEnv } from '../settings';
 import { fechaLocal, horaLocal } from '../tiempo';
 

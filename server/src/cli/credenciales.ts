@@ -1,5 +1,6 @@
 // npm run credenciales -- --escuela ID [--grado 3 --grupo B] [--salida archivo.pdf]
 import { createWriteStream, existsSync } from 'node:fs';
+
 import { abrirBase, ejecutar, ErrorUso, leerArgumentos, plural, texto } from './argumentos';
 import { type Credencial, escribirCredenciales } from './tarjetas';
 

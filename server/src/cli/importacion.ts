@@ -2,10 +2,12 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
+
 import { parse } from 'csv-parse/sync';
+
 import type { Db } from '../db';
-import { ErrorUso, Negativa } from './argumentos';
 import { passwordInicial } from '../seed';
+import { ErrorUso, Negativa } from './argumentos';
 
 export type TipoFila = 'alumno' | 'padre' | 'maestro' | 'director' | 'admin';
 

@@ -1,14 +1,15 @@
 // npm run importar -- --escuela "Nombre" [--subdominio s] [--dry-run] archivo.csv [otro.csv ...]
-import { availableParallelism } from 'node:os';
 import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
+
 import { hashPassword } from '../passwords';
 import { abrirBase, ejecutar, ErrorUso, leerArgumentos, plural, sello, texto } from './argumentos';
 import {
   buscarEscuela,
   csvContrasenas,
-  escribir,
   type ErrorFila,
+  escribir,
   type Fila,
   hayCambios,
   leerCsv,

@@ -1,6 +1,7 @@
 // npm run respaldo [-- destino]: a consistent copy of the live database, also while the server runs.
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+
 import { settingsFromEnv } from '../settings';
 import { ejecutar, ErrorUso, leerArgumentos, sello } from './argumentos';
 import { respaldar } from './respaldos';

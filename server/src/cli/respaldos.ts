@@ -11,7 +11,9 @@ import {
   statSync,
 } from 'node:fs';
 import { dirname, join } from 'node:path';
+
 import Database from 'better-sqlite3';
+
 import { MIGRATIONS } from '../migrations';
 import { ErrorUso, Negativa } from './argumentos';
 

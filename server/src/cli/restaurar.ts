@@ -1,8 +1,8 @@
 // npm run restaurar -- archivo: puts a backup in place of the database, with the server stopped.
+import { openDatabase } from '../db';
 import { settingsFromEnv } from '../settings';
 import { ejecutar, ErrorUso, leerArgumentos, plural, sello } from './argumentos';
 import { restaurar } from './respaldos';
-import { openDatabase } from '../db';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();

@@ -1,5 +1,6 @@
 // QR cards for printing: Carta paper, ten to a page, the code drawn as vector squares so it prints sharp.
 import type { Writable } from 'node:stream';
+
 import PDFDocument from 'pdfkit';
 import QRCode from 'qrcode';
 

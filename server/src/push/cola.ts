@@ -1,6 +1,7 @@
 // Push at the gate: after a registration has committed, word goes to every device of the student's parents.
 // Nothing here is awaited by the request: the queue runs on its own, and a failure only reaches the log.
 import type { FastifyBaseLogger } from 'fastify';
+
 import type { Contexto } from '../contexto';
 import type { Tipo } from '../registros';
 import { horaLocal } from '../tiempo';

@@ -1,5 +1,6 @@
 // Firebase Cloud Messaging's HTTP v1 API: the service account's OAuth token and one message to one device.
 import { readFileSync } from 'node:fs';
+
 import { JWT } from 'google-auth-library';
 
 const ALCANCE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -32,7 +33,7 @@ export function credencialFcm(ruta: string): CredencialFcm {
     if (typeof token_uri === 'string' && token_uri !== TOKEN_GOOGLE) {
       jwt.transporter.interceptors.request.add({
         resolved: async (opciones) =>
-          String(opciones.url) === TOKEN_GOOGLE ? { ...opciones, url: token_uri } : opciones,
+          String(opciones.url) === TOKEN_GOOGLE ? { ...opciones, url: new URL(token_uri) } : opciones,
       });
     }
     return jwt;

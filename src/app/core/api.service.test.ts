@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { FETCH, TIEMPO_LIMITE_MS, type Fetch } from './platform/http';
-import { ApiError, ApiService } from './api.service';
-import { FakeFetch, MemoryStore, deferred, failure, stalled, type Reply } from '../../testing/fakes';
+
+import { deferred, failure, FakeFetch, MemoryStore, type Reply, stalled } from '../../testing/fakes';
 import { LIMITE_FUZZ, PRESUPUESTO } from '../../testing/fuzz';
 import { provideFakes } from '../../testing/providers';
+import { ApiError, ApiService } from './api.service';
+import { FETCH, type Fetch, TIEMPO_LIMITE_MS } from './platform/http';
 
 function setup(store = new MemoryStore({ token: 'tok-1' }), http = new FakeFetch()) {
   TestBed.configureTestingModule({ providers: provideFakes({ store, http }) });

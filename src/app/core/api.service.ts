@@ -1,10 +1,11 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
+
 import { ENDPOINTS } from './endpoints';
-import { Adelantos } from './sesion/adelantos';
 import { BASE_URL } from './platform/config';
 import { FETCH, TIEMPO_LIMITE_MS } from './platform/http';
 import { TOKEN_KEY } from './platform/key-value-store';
 import { KEY_VALUE_STORE } from './platform/store';
+import { Adelantos } from './sesion/adelantos';
 
 /** A refused or failed request. `body` is present only when a non-success answer carried JSON. */
 export class ApiError extends Error {

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+
+import { FakeFetch, FakeLog, FakePush, flush, MemoryStore } from '../../testing/fakes';
+import { provideFakes } from '../../testing/providers';
 import { ApiError } from './api.service';
 import { AuthService } from './auth.service';
 import { PushService } from './push.service';
-import { FakeFetch, FakeLog, FakePush, MemoryStore, flush } from '../../testing/fakes';
-import { provideFakes } from '../../testing/providers';
 
 function setup(store = new MemoryStore(), http = new FakeFetch(), push = new FakePush()) {
   const log = new FakeLog();

@@ -1,4 +1,5 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
+
 import { ApiError, ApiService } from './api.service';
 import { ENDPOINTS } from './endpoints';
 import { KEY_VALUE_STORE } from './platform/store';

@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { vi } from 'vitest';
+
 import { precargarLandings } from './precarga';
 
 const componente = () => vi.fn(() => Promise.resolve(class {}));

@@ -1,5 +1,6 @@
 import type { Injector } from '@angular/core';
 import type { Routes } from '@angular/router';
+
 import { esLanding, llevaALanding } from './sesion/roles';
 import { definirRefresher } from './ui/refresher.component';
 import { trasDibujar } from './ui/reposo';

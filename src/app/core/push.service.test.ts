@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { PushService } from './push.service';
-import { FakeFetch, FakeLog, FakePush, MemoryStore, flush } from '../../testing/fakes';
+
+import { FakeFetch, FakeLog, FakePush, flush, MemoryStore } from '../../testing/fakes';
 import { provideFakes } from '../../testing/providers';
+import { PushService } from './push.service';
 
 function setup(push = new FakePush(), http = new FakeFetch(), store = new MemoryStore({ token: 'tok-a' })) {
   const log = new FakeLog();

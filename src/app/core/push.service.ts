@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+
 import { ApiService } from './api.service';
 import { ENDPOINTS } from './endpoints';
 import { LOG } from './platform/log';

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
-import { AppRoot } from './app-root';
-import { FakeLog, FakePush, MemoryStore, deferred, flush, signedIn } from '../../testing/fakes';
+
+import { deferred, FakeLog, FakePush, flush, MemoryStore, signedIn } from '../../testing/fakes';
 import { provideFakes } from '../../testing/providers';
+import { AppRoot } from './app-root';
 
 function start(store: MemoryStore, push = new FakePush()) {
   const log = new FakeLog();

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+
 import { LOG } from '../core/platform/log';
 import { SISTEMA } from '../core/platform/sistema';
 import { SesionService } from '../core/sesion/sesion.service';

@@ -1,7 +1,8 @@
 import { Routes } from '@angular/router';
+
+import { RUTA } from '../core/sesion/rutas';
 import { LoginPage } from '../screens/account/login/login.page';
 import { cargarHijoDetalle } from '../screens/parent/hijo-detalle/cargar-hijo-detalle';
-import { RUTA } from '../core/sesion/rutas';
 import { conSesion } from './sesion.guard';
 
 export const routes: Routes = [

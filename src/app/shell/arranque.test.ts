@@ -1,6 +1,7 @@
 import type { Type } from '@angular/core';
+
 import { AppRoot } from './app-root';
-import { InicioSinDecisionRoot, arrancar } from './arranque';
+import { arrancar, InicioSinDecisionRoot } from './arranque';
 
 describe('arrancar', () => {
   it('starts with the root it is given and logs nothing', async () => {

@@ -1,4 +1,5 @@
 import type { Platform } from '@ionic/angular';
+
 import type { SistemaPlatform } from '../core/platform/sistema';
 
 /** Under Ionic's own overlays (100), over its navigation back a screen (0). */

@@ -1,11 +1,12 @@
-import { TestBed } from '@angular/core/testing';
 import { Location } from '@angular/common';
-import { SpyLocation, provideLocationMocks } from '@angular/common/testing';
-import { Router, provideRouter } from '@angular/router';
+import { provideLocationMocks, SpyLocation } from '@angular/common/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { routes } from './app.routes';
+
 import { MemoryStore, signedIn } from '../../testing/fakes';
 import { provideFakes } from '../../testing/providers';
+import { routes } from './app.routes';
 
 /** A store that cannot be read: a locked credential store, a failing plugin. */
 class StoreRoto extends MemoryStore {

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, RedirectCommand, Router } from '@angular/router';
+
 import { AuthService } from '../core/auth.service';
 import { DIRECCION, REEMPLAZAR_HISTORIA } from '../core/sesion/rutas';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { appState } from './app-state';
 
 type Modulo = Awaited<ReturnType<Parameters<typeof appState>[0]>>;

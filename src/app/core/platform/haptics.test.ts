@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { haptics } from './haptics';
 
 type Modulo = Awaited<ReturnType<Parameters<typeof haptics>[0]>>;

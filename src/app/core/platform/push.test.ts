@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { pushPlatform } from './push';
 
 type Oyente = (data: unknown) => void;

@@ -1,7 +1,8 @@
 import { InjectionToken } from '@angular/core';
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+
 import type { KeyValueStore } from './key-value-store';
 import { secureStore } from './secure-store';
 

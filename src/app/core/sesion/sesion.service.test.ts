@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
+
+import { failure, FakeFetch, MemoryStore } from '../../../testing/fakes';
+import { provideFakes } from '../../../testing/providers';
 import { ApiService } from '../api.service';
 import { SesionService } from './sesion.service';
-import { FakeFetch, MemoryStore, failure } from '../../../testing/fakes';
-import { provideFakes } from '../../../testing/providers';
 
 function setup(store = new MemoryStore({ token: 'tok-1' }), http = new FakeFetch()) {
   TestBed.configureTestingModule({ providers: provideFakes({ store, http }) });

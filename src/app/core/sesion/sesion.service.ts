@@ -1,13 +1,14 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
+
 import { ApiService } from '../api.service';
 import { AuthService } from '../auth.service';
 import { CLOCK } from '../platform/clock';
 import { precargarLandings, prepararEntrada } from '../precarga';
 import { PushService } from '../push.service';
 import { Adelantos } from './adelantos';
-import { type FichaRol, fichaDe } from './roles';
+import { fichaDe, type FichaRol } from './roles';
 import { DIRECCION, REEMPLAZAR_HISTORIA } from './rutas';
 
 /**

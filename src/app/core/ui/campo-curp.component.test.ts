@@ -1,5 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+
 import { CampoCurpComponent, errorCurp } from './campo-curp.component';
 
 @Component({

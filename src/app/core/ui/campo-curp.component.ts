@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+
 import { personOutline } from './iconos-inicio';
 
 export const CURP_LARGO = 18;

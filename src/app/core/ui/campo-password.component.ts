@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+
 import { eyeOffOutline, eyeOutline, lockClosedOutline } from './iconos-inicio';
 
 // One labelled password field with its padlock and, when it can be shown in clear, its eye toggle.

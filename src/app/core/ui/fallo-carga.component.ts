@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+
 import { AuthService } from '../auth.service';
 import { NOTA_FALLO_CARGA, NOTA_FALLO_SIN_SESION } from '../display';
 

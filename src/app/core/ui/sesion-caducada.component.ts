@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+
 import { SesionService } from '../sesion/sesion.service';
 
 export const AVISO_SESION = 'Tu sesión expiró. Vuelve a iniciar sesión.';

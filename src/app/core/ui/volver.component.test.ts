@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { IonRouterOutlet, NavController } from '@ionic/angular';
-import { VolverComponent } from './volver.component';
+
 import { provideFakes } from '../../../testing/providers';
+import { VolverComponent } from './volver.component';
 
 describe('VolverComponent', () => {
   function pintar(abajo: boolean) {

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+
 import { type Hijo, texto } from '../../core/records';
 
 export type Tab = 'asistencias' | 'incidencias' | 'calificaciones' | 'avisos';

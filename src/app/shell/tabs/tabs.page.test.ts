@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
+
+import { FakeFetch, FakePush, flush, MemoryStore, signedIn } from '../../../testing/fakes';
+import { provideFakes } from '../../../testing/providers';
+import { ApiService } from '../../core/api.service';
+import { pestanasDe, rutaInicio } from '../../core/sesion/roles';
 import { TabsPage } from './tabs.page';
 import { TABS_ROUTES } from './tabs.routes';
-import { pestanasDe, rutaInicio } from '../../core/sesion/roles';
-import { ApiService } from '../../core/api.service';
-import { FakeFetch, FakePush, MemoryStore, flush, signedIn } from '../../../testing/fakes';
-import { provideFakes } from '../../../testing/providers';
 
 describe('tab routes', () => {
   it.each(['super_admin', 'admin', 'director', 'maestro', 'padre'])('hold the landing and every tab of %s', (rol) => {

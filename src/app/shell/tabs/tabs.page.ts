@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+
+import { AuthService } from '../../core/auth.service';
+import { pestanasDe } from '../../core/sesion/roles';
 import {
   businessOutline,
   gridOutline,
@@ -8,8 +11,6 @@ import {
   personOutline,
   scanOutline,
 } from '../../core/ui/iconos-inicio';
-import { AuthService } from '../../core/auth.service';
-import { pestanasDe } from '../../core/sesion/roles';
 import { SesionCaducadaComponent } from '../../core/ui/sesion-caducada.component';
 
 @Component({

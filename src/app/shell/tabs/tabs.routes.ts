@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+
 import { PESTANA } from '../../core/sesion/rutas';
 
 export const TABS_ROUTES: Routes = [

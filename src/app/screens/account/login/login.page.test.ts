@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
-import { LoginPage } from './login.page';
-import { SesionService } from '../../../core/sesion/sesion.service';
-import { FakeFetch, FakePush, MemoryStore, deferred, stalled, type Reply } from '../../../../testing/fakes';
+
+import { deferred, FakeFetch, FakePush, MemoryStore, type Reply, stalled } from '../../../../testing/fakes';
 import { provideFakes } from '../../../../testing/providers';
+import { SesionService } from '../../../core/sesion/sesion.service';
+import { LoginPage } from './login.page';
 
 const CURP = 'LOAA800101MDFPNN09';
 const SIN_CONEXION = 'No se pudo conectar con el servidor. Revisa tu conexión.';

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent, IonSpinner } from '@ionic/angular';
+
 import { sinRespuesta } from '../../../core/api.service';
 import { AuthService } from '../../../core/auth.service';
 import { errorTexto } from '../../../core/records';

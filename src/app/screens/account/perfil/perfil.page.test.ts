@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import fc from 'fast-check';
-import { deferred, FakeFetch, flush, MemoryStore, signedIn, type Reply } from '../../../../testing/fakes';
-import { LIMITE_FUZZ, PRESUPUESTO } from '../../../../testing/fuzz';
-import { provideFakes } from '../../../../testing/providers';
+
 import { miembros } from '../../../../testing/arbitrarios';
+import { deferred, FakeFetch, flush, MemoryStore, type Reply, signedIn } from '../../../../testing/fakes';
+import { LIMITE_FUZZ, PRESUPUESTO } from '../../../../testing/fuzz';
 import { palabras } from '../../../../testing/palabras';
+import { provideFakes } from '../../../../testing/providers';
 import { fortaleza, PerfilPage } from './perfil.page';
 
 const ANA = { id: 7, nombre: 'maría lópez garcía', rol: 'super_admin', curp: 'LOGM800101MDFPRR09', escuela_id: 3 };

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { logOutOutline, schoolOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+
 import { ApiService } from '../../../core/api.service';
 import { AuthService } from '../../../core/auth.service';
 import { etiquetaRol, iniciales } from '../../../core/display';

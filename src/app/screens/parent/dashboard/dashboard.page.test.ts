@@ -1,7 +1,8 @@
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import type { RefresherEventDetail } from '@ionic/angular';
-import { FakeFetch, type Reply, deferred, flush, signedIn } from '../../../../testing/fakes';
+import { NavController } from '@ionic/angular';
+
+import { deferred, FakeFetch, flush, type Reply, signedIn } from '../../../../testing/fakes';
 import { provideFakes } from '../../../../testing/providers';
 import { NOTA_FALLO_CARGA } from '../../../core/display';
 import { HijoElegidoService } from '../hijo-elegido.service';

@@ -1,10 +1,5 @@
-import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, Injector, signal } from '@angular/core';
 import type { RefresherEventDetail } from '@ionic/angular';
-import { RefresherComponent } from '../../../core/ui/refresher.component';
-import { trasDibujar } from '../../../core/ui/reposo';
-import { Carga } from '../../../core/carga';
-import { CifraComponent } from '../../../core/ui/cifra.component';
-import { FalloCargaComponent } from '../../../core/ui/fallo-carga.component';
 import { IonContent, IonIcon, IonSkeletonText, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -15,27 +10,33 @@ import {
   schoolOutline,
   warningOutline,
 } from 'ionicons/icons';
+
 import { ApiService } from '../../../core/api.service';
 import { AuthService } from '../../../core/auth.service';
 import { diasDe } from '../../../core/calendario';
+import { Carga } from '../../../core/carga';
 import { inicialesAvatar, prepararFormatos, primerNombre } from '../../../core/display';
 import { ENDPOINTS } from '../../../core/endpoints';
-import { DIRECCION } from '../../../core/sesion/rutas';
 import { CLOCK } from '../../../core/platform/clock';
-import { HijoElegidoService, type Tab } from '../hijo-elegido.service';
-import { cargarHijoDetalle } from '../hijo-detalle/cargar-hijo-detalle';
-import { VincularHijoComponent } from './vincular-hijo/vincular-hijo.component';
 import {
+  errorTexto,
   type Hijo,
+  registro,
   type RegistroAsistencia,
+  registros,
   type RespuestaHijos,
   type RespuestaRegistros,
-  type Usuario,
-  errorTexto,
-  registro,
-  registros,
   texto,
+  type Usuario,
 } from '../../../core/records';
+import { DIRECCION } from '../../../core/sesion/rutas';
+import { CifraComponent } from '../../../core/ui/cifra.component';
+import { FalloCargaComponent } from '../../../core/ui/fallo-carga.component';
+import { RefresherComponent } from '../../../core/ui/refresher.component';
+import { trasDibujar } from '../../../core/ui/reposo';
+import { cargarHijoDetalle } from '../hijo-detalle/cargar-hijo-detalle';
+import { HijoElegidoService, type Tab } from '../hijo-elegido.service';
+import { VincularHijoComponent } from './vincular-hijo/vincular-hijo.component';
 import { HOY_SIN_DATOS, lineaHoy, tarjetaHijo } from './vista';
 
 const ACCESOS: readonly { label: string; icon: string; color: string; tab: Tab }[] = [

@@ -2,7 +2,8 @@ import { ErrorHandler, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import fc from 'fast-check';
-import { FakeFetch, type Reply, flush, signedIn } from '../../../../testing/fakes';
+
+import { FakeFetch, flush, type Reply, signedIn } from '../../../../testing/fakes';
 import { esperarElemento, LIMITE_FUZZ, PRESUPUESTO } from '../../../../testing/fuzz';
 import { provideFakes } from '../../../../testing/providers';
 import { NotificacionesPage } from '../notificaciones/notificaciones.page';

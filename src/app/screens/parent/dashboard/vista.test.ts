@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { lineaHoy, tarjetaHijo } from './vista';
 
 // Mexico City is six hours behind UTC all year: the server's 13:45:00 is 07:45 at the school.

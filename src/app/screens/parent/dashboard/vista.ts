@@ -1,5 +1,5 @@
 import { formatHora, iniciales } from '../../../core/display';
-import { type Hijo, type RegistroAsistencia, esCero, esUno, texto } from '../../../core/records';
+import { esCero, esUno, type Hijo, type RegistroAsistencia, texto } from '../../../core/records';
 
 // What the parent home draws, every member already read through its rule.
 

@@ -4,6 +4,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import type { RefresherEventDetail } from '@ionic/angular';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
+
 import { deferred, FakeClock, FakeFetch, flush, type Reply, signedIn } from '../../../../testing/fakes';
 import { esperar, LIMITE_FUZZ, PRESUPUESTO } from '../../../../testing/fuzz';
 import { provideFakes } from '../../../../testing/providers';

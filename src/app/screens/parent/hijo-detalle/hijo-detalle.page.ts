@@ -1,12 +1,7 @@
-import { RefresherComponent } from '../../../core/ui/refresher.component';
-import { SesionCaducadaComponent } from '../../../core/ui/sesion-caducada.component';
-import { VolverComponent } from '../../../core/ui/volver.component';
-import { Carga } from '../../../core/carga';
-import { CifraComponent } from '../../../core/ui/cifra.component';
 import { ChangeDetectionStrategy, Component, computed, inject, signal, WritableSignal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, IonIcon } from '@ionic/angular';
 import type { RefresherEventDetail } from '@ionic/angular';
+import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   calendarOutline,
@@ -15,27 +10,33 @@ import {
   megaphoneOutline,
   warningOutline,
 } from 'ionicons/icons';
+
 import { ApiService } from '../../../core/api.service';
 import { diasDe } from '../../../core/calendario';
+import { Carga } from '../../../core/carga';
 import { ENDPOINTS } from '../../../core/endpoints';
-import { DIRECCION, PESTANA } from '../../../core/sesion/rutas';
 import { CLOCK } from '../../../core/platform/clock';
 import {
   type Aviso,
   type Calificacion,
+  errorTexto,
   type Hijo,
   type Incidencia,
+  registro,
   type RegistroAsistencia,
+  registros,
   type RespuestaAvisos,
   type RespuestaCalificaciones,
   type RespuestaHijos,
   type RespuestaIncidencias,
   type RespuestaRegistros,
-  errorTexto,
-  registro,
-  registros,
   texto,
 } from '../../../core/records';
+import { DIRECCION, PESTANA } from '../../../core/sesion/rutas';
+import { CifraComponent } from '../../../core/ui/cifra.component';
+import { RefresherComponent } from '../../../core/ui/refresher.component';
+import { SesionCaducadaComponent } from '../../../core/ui/sesion-caducada.component';
+import { VolverComponent } from '../../../core/ui/volver.component';
 import { HijoElegidoService, type Tab } from '../hijo-elegido.service';
 import { type Filtro, PanelAsistenciasComponent } from './partes/panel-asistencias.component';
 import { PanelAvisosComponent } from './partes/panel-avisos.component';
@@ -43,13 +44,13 @@ import { PanelCalificacionesComponent } from './partes/panel-calificaciones.comp
 import { PanelIncidenciasComponent } from './partes/panel-incidencias.component';
 import { SelectorHijosComponent } from './partes/selector-hijos.component';
 import {
+  avisoDelHijo,
   contadores,
   cuenta,
   esElegido,
   filaAsistencia,
   filaCalificacion,
   opcionHijo,
-  avisoDelHijo,
   tarjetaIncidencia,
   vistaCabecera,
 } from './vista';

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+
 import {
+  avisoDelHijo,
   contadores,
   filaAsistencia,
   filaCalificacion,
   opcionHijo,
-  avisoDelHijo,
   tarjetaIncidencia,
   vistaCabecera,
 } from './vista';

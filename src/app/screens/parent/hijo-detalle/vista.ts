@@ -15,13 +15,13 @@ import {
 import {
   type Aviso,
   type Calificacion,
-  type Hijo,
-  type Incidencia,
-  type RegistroAsistencia,
   esCero,
   esUno,
+  type Hijo,
+  type Incidencia,
   numero,
   presente,
+  type RegistroAsistencia,
   texto,
 } from '../../../core/records';
 

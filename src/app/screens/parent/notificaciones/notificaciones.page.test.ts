@@ -1,7 +1,8 @@
 import { ChangeDetectorRef } from '@angular/core';
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import type { RefresherEventDetail } from '@ionic/angular';
-import { FakeClock, FakeFetch, type Reply, deferred, flush, signedIn } from '../../../../testing/fakes';
+
+import { deferred, FakeClock, FakeFetch, flush, type Reply, signedIn } from '../../../../testing/fakes';
 import { provideFakes } from '../../../../testing/providers';
 import { NOTA_FALLO_CARGA } from '../../../core/display';
 import { NotificacionesPage } from './notificaciones.page';

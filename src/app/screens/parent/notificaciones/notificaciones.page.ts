@@ -1,16 +1,17 @@
-import { Carga } from '../../../core/carga';
-import { CifraComponent } from '../../../core/ui/cifra.component';
-import { FalloCargaComponent } from '../../../core/ui/fallo-carga.component';
-import { RefresherComponent } from '../../../core/ui/refresher.component';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { RefresherEventDetail } from '@ionic/angular';
 import { IonContent, IonIcon, IonSkeletonText } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { megaphoneOutline, notificationsOutline } from 'ionicons/icons';
+
 import { ApiService } from '../../../core/api.service';
+import { Carga } from '../../../core/carga';
 import { ENDPOINTS } from '../../../core/endpoints';
 import { CLOCK } from '../../../core/platform/clock';
-import { type Aviso, type RespuestaAvisos, errorTexto, registro, registros } from '../../../core/records';
+import { type Aviso, errorTexto, registro, registros, type RespuestaAvisos } from '../../../core/records';
+import { CifraComponent } from '../../../core/ui/cifra.component';
+import { FalloCargaComponent } from '../../../core/ui/fallo-carga.component';
+import { RefresherComponent } from '../../../core/ui/refresher.component';
 import { type VistaAvisos, vistaAvisos } from './vista';
 
 @Component({

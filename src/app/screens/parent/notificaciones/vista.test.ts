@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { tarjetaNotificacion, vistaAvisos } from './vista';
 
 const HOY = new Date(2000, 0, 3, 9, 5);

@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+
 import type { QrScanner, QrScannerFactory, Torch } from '../../../core/platform/scanner';
 
 const ESPERA_MS = 300;

@@ -1,8 +1,9 @@
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { FakeClock, FakeFetch, MemoryStore, deferred, signedIn, type Reply } from '../../../../testing/fakes';
-import { LIMITE_FUZZ, PRESUPUESTO } from '../../../../testing/fuzz';
+
 import { PALABRAS_DE_FALLO, valorRaro } from '../../../../testing/arbitrarios';
+import { deferred, FakeClock, FakeFetch, MemoryStore, type Reply, signedIn } from '../../../../testing/fakes';
+import { LIMITE_FUZZ, PRESUPUESTO } from '../../../../testing/fuzz';
 import { provideFakes } from '../../../../testing/providers';
 import { FakeAppState, FakeCamera, FakeHaptics, FakeTone, provideStaffFakes } from '../../../../testing/staff-fakes';
 import {

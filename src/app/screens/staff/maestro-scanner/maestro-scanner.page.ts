@@ -1,14 +1,14 @@
 import { DOCUMENT } from '@angular/common';
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  computed,
   ElementRef,
+  inject,
   Injector,
   OnDestroy,
-  afterNextRender,
-  computed,
-  inject,
   signal,
   viewChild,
 } from '@angular/core';
@@ -24,6 +24,7 @@ import {
   logOutOutline,
   scanOutline,
 } from 'ionicons/icons';
+
 import { ApiService } from '../../../core/api.service';
 import { AuthService } from '../../../core/auth.service';
 import { tituloCaso } from '../../../core/display';
@@ -34,9 +35,9 @@ import { HAPTICS } from '../../../core/platform/haptics';
 import { QR_SCANNER } from '../../../core/platform/scanner';
 import { KEY_VALUE_STORE } from '../../../core/platform/store';
 import { TONE } from '../../../core/platform/tone';
-import { registro, texto, type RespuestaRegistrar, type Usuario } from '../../../core/records';
+import { registro, type RespuestaRegistrar, texto, type Usuario } from '../../../core/records';
 import { CicloCamara } from './ciclo-camara';
-import { resultadoExito, resultadoFallo, textoCuenta, type ResultadoRegistro, type TipoRegistro } from './resultado';
+import { resultadoExito, resultadoFallo, type ResultadoRegistro, textoCuenta, type TipoRegistro } from './resultado';
 import { RondaContinua } from './ronda-continua';
 
 export const REGION_LECTOR = 'lector-qr';

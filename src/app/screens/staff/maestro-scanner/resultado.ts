@@ -1,5 +1,5 @@
 import { horaLocal, porCuenta } from '../../../core/display';
-import { errorTexto, texto, type RespuestaRegistrar } from '../../../core/records';
+import { errorTexto, type RespuestaRegistrar, texto } from '../../../core/records';
 
 export type TipoRegistro = 'entrada' | 'salida';
 

@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+
 import type { FilaReciente, ResultadoRegistro, TipoRegistro } from './resultado';
 
 /** A code is dealt with at most once in this time, whatever its answer was. */

@@ -1,18 +1,19 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
-  Injector,
-  afterNextRender,
   inject,
+  Injector,
   input,
   signal,
 } from '@angular/core';
 import { IonSpinner } from '@ionic/angular';
+
 import { ApiError, ApiService } from '../../../../core/api.service';
 import { ENDPOINTS } from '../../../../core/endpoints';
-import { type AlumnoVinculado, type RespuestaVincular, errorTexto, registro, texto } from '../../../../core/records';
+import { type AlumnoVinculado, errorTexto, registro, type RespuestaVincular, texto } from '../../../../core/records';
 import { CampoCurpComponent, errorCurp } from '../../../../core/ui/campo-curp.component';
 
 export interface VincularForm {

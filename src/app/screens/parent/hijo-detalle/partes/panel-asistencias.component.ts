@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonIcon, IonSkeletonText } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { logInOutline, logOutOutline } from 'ionicons/icons';
+
 import type { Carga } from '../../../../core/carga';
 import { CifraComponent } from '../../../../core/ui/cifra.component';
 import { FalloCargaComponent } from '../../../../core/ui/fallo-carga.component';

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular';
+
 import type { Carga } from '../../../../core/carga';
 import { FalloCargaComponent } from '../../../../core/ui/fallo-carga.component';
 import type { TarjetaIncidencia } from '../vista';

@@ -1,10 +1,11 @@
 import { type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
+
+import { provideFakes } from '../../../../../testing/providers';
 import { Carga } from '../../../../core/carga';
 import { NOTA_FALLO_CARGA } from '../../../../core/display';
-import { provideFakes } from '../../../../../testing/providers';
-import { contadores, filaAsistencia, filaCalificacion, opcionHijo, avisoDelHijo, tarjetaIncidencia } from '../vista';
+import { avisoDelHijo, contadores, filaAsistencia, filaCalificacion, opcionHijo, tarjetaIncidencia } from '../vista';
 import { PanelAsistenciasComponent } from './panel-asistencias.component';
 import { PanelAvisosComponent } from './panel-avisos.component';
 import { PanelCalificacionesComponent } from './panel-calificaciones.component';

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+
 import type { Hijo } from '../../../../core/records';
 import type { OpcionHijo } from '../vista';
 
