@@ -14,12 +14,13 @@
 // BENCH_ESCUELAS (2000), BENCH_CPU (4), BENCH_PASO_PX (120), BENCH_CONSULTA ('número 1999'), BENCH_RONDAS (5),
 // CHROMIUM_PATH (else the chromium on PATH).
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromium as rutaChromium } from '../e2e/helpers/chromium';
+
+import { chromium as rutaChromium, CHROMIUM_ARGS } from '../e2e/helpers/chromium';
 import { arrancarServidor } from '../e2e/helpers/server';
-import { construir } from './build';
 import { openDatabase } from '../server/src/db';
 import { CUENTA_POR_ROL } from '../server/src/demo';
 import { agregarEscuelas } from '../server/src/seed';
+import { construir } from './build';
 
 const ESCUELAS = Number(process.env['BENCH_ESCUELAS'] ?? 2000);
 const CPU = Number(process.env['BENCH_CPU'] ?? 4);

@@ -6,7 +6,9 @@
  * into <output dir>/barrido/ for a person to look at: test-results/barrido/ by default.
  */
 import { join } from 'node:path';
+
 import type { Page, TestInfo } from '@playwright/test';
+
 import { CUENTA_POR_ROL, DEMO_ALUMNOS } from '../server/src/demo';
 import { expect, type Rol, test } from './fixtures';
 import { camaraDibujada } from './helpers/qr';

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+
 import { DEMO_ALUMNOS } from '../server/src/demo';
 import { expect, test } from './fixtures';
 import { deslizarParaActualizar } from './helpers/gestures';

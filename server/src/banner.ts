@@ -1,5 +1,5 @@
-import { DEMO_ALUMNOS, DEMO_CUENTAS } from './demo';
 import type { Db } from './db';
+import { DEMO_ALUMNOS, DEMO_CUENTAS } from './demo';
 
 interface FilaCuenta {
   curp: string;

@@ -21,6 +21,13 @@ describe('configIonic', () => {
     // the outlet reads the setting once its element is ready
     await vi.waitFor(() => expect(outlet.swipeGesture).toBe(swipe));
   });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with reduced motion %s, page transitions animate: %s', (quieto, animado) => {
+    expect(configIonic(false, quieto).animated).toBe(animado);
+  });
 });
 
 describe('provideIonic', () => {

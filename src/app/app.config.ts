@@ -21,10 +21,16 @@ type ConfigIonic = NonNullable<Parameters<typeof provideIonicAngular>[0]>;
  * no other back action, so on iOS the swipe is turned on again. The system back action (the document
  * event that Capacitor fires for Android's back) is listened to in a browser too, where nothing fires
  * it but a test. The page transition is given here, not fetched by the outlet at its first use, so
- * a first opening does not wait for it.
+ * a first opening does not wait for it; a phone that asks for reduced motion gets none.
  */
-export function configIonic(ios: boolean): ConfigIonic {
-  return { mode: 'md', swipeBackEnabled: ios, hardwareBackButton: true, navAnimation: mdTransitionAnimation };
+export function configIonic(ios: boolean, quieto = false): ConfigIonic {
+  return {
+    mode: 'md',
+    swipeBackEnabled: ios,
+    hardwareBackButton: true,
+    navAnimation: mdTransitionAnimation,
+    animated: !quieto,
+  };
 }
 
 /**
@@ -48,7 +54,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonic(configIonic(isPlatform('ios'))),
+    provideIonic(configIonic(isPlatform('ios'), globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches)),
     provideRouter(routes, withComponentInputBinding()),
   ],
 };

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular';
+
 import type { Carga } from '../carga';
 import { SIN_CIFRA } from '../display';
 

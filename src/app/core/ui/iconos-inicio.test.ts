@@ -1,4 +1,5 @@
 import * as paquete from 'ionicons/icons';
+
 import * as copias from './iconos-inicio';
 
 describe('start-up icons', () => {

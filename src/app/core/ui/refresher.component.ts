@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, output } from '@angular/core';
 import type { RefresherEventDetail } from '@ionic/angular';
 
 // The slot is named twice: the host is what ion-content slots, the inner one is what ion-refresher checks.

@@ -1,4 +1,4 @@
-import { type Injector, afterNextRender } from '@angular/core';
+import { afterNextRender, type Injector } from '@angular/core';
 
 /**
  * Resolves once the next frame is drawn and the thread has nothing left to do: work that only

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
-import { deferred, FakeFetch, flush, signedIn, type Reply } from '../../../../testing/fakes';
+
+import { deferred, FakeFetch, flush, type Reply, signedIn } from '../../../../testing/fakes';
+import { palabras } from '../../../../testing/palabras';
 import { provideFakes } from '../../../../testing/providers';
 import { NOTA_FALLO_CARGA } from '../../../core/display';
-import { palabras } from '../../../../testing/palabras';
 import { DashboardSuperadminPage } from './dashboard-superadmin.page';
 
 const TOTALES = {

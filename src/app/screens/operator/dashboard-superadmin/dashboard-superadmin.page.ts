@@ -4,16 +4,17 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild
 import type { RefresherEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { businessOutline, cardOutline, logOutOutline, peopleOutline, trendingUpOutline } from 'ionicons/icons';
+
 import { ApiService } from '../../../core/api.service';
-import { Carga } from '../../../core/carga';
 import { AuthService } from '../../../core/auth.service';
+import { Carga } from '../../../core/carga';
 import {
   conteo,
   etiquetaRol,
   formatMoney,
   ingreso,
-  porCuenta,
   porcentajePago,
+  porCuenta,
   primerNombre,
 } from '../../../core/display';
 import { DATOS_PLATAFORMA } from '../../../core/landing';

@@ -1,9 +1,10 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, Injector, signal, viewChild } from '@angular/core';
 import type { RefresherEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { schoolOutline, searchOutline } from 'ionicons/icons';
+
 import { ApiService } from '../../../core/api.service';
 import { Carga } from '../../../core/carga';
 import { porCuenta } from '../../../core/display';
@@ -12,8 +13,8 @@ import { SUFIJO_DOMINIO } from '../../../core/platform/config';
 import { registro, type RespuestaEscuelas } from '../../../core/records';
 import { trasDibujar } from '../../../core/ui/reposo';
 import { claveBusqueda, sinAcentos, vistaEscuela } from '../shared/escuela';
-import { MASCARAS } from '../shared/mascaras';
 import { altoTarjeta, LISTA_ESCUELAS } from '../shared/lista-escuelas';
+import { MASCARAS } from '../shared/mascaras';
 
 const igual = <T>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+
 import type { EscuelaVista } from './escuela';
 import { MASCARAS } from './mascaras';
 

@@ -1,5 +1,5 @@
-import { conteo, ingreso, porCuenta, porcentaje, porcentajeSinTope } from '../../../core/display';
-import { esUno, registro, texto, type EscuelaResumen } from '../../../core/records';
+import { conteo, ingreso, porcentaje, porcentajeSinTope, porCuenta } from '../../../core/display';
+import { type EscuelaResumen, esUno, registro, texto } from '../../../core/records';
 
 /** One school as both operator screens draw it: every figure already written. */
 export interface EscuelaVista {

@@ -5,6 +5,7 @@ import {
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
 import { IonContent, IonIcon, IonSkeletonText } from '@ionic/angular';
+
 import { CifraComponent } from '../../../core/ui/cifra.component';
 import { FalloCargaComponent } from '../../../core/ui/fallo-carga.component';
 import { RefresherComponent } from '../../../core/ui/refresher.component';

@@ -1,9 +1,10 @@
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import fc from 'fast-check';
-import { FakeClock, FakeFetch, deferred, flush, signedIn, type Reply } from '../../../../testing/fakes';
-import { LIMITE_FUZZ, PRESUPUESTO } from '../../../../testing/fuzz';
+
 import { miembros, PALABRAS_DE_FALLO, valorRaro } from '../../../../testing/arbitrarios';
+import { deferred, FakeClock, FakeFetch, flush, type Reply, signedIn } from '../../../../testing/fakes';
+import { LIMITE_FUZZ, PRESUPUESTO } from '../../../../testing/fuzz';
 import { provideFakes } from '../../../../testing/providers';
 import { NOTA_FALLO_CARGA } from '../../../core/display';
 import { DashboardAdminPage } from './dashboard-admin.page';

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent, NavController, type RefresherEventDetail } from '@ionic/angular';
+
 import { ApiService } from '../../../core/api.service';
 import { AuthService } from '../../../core/auth.service';
 import { Carga } from '../../../core/carga';
@@ -7,6 +8,7 @@ import { capitalizar, fechaEncabezado } from '../../../core/display';
 import { datosEscuela } from '../../../core/landing';
 import { CLOCK } from '../../../core/platform/clock';
 import type { Usuario } from '../../../core/records';
+import { DIRECCION, PESTANA } from '../../../core/sesion/rutas';
 import { FalloCargaComponent } from '../../../core/ui/fallo-carga.component';
 import { RefresherComponent } from '../../../core/ui/refresher.component';
 import { AvisoDiaComponent } from './partes/aviso-dia.component';
@@ -14,7 +16,7 @@ import { BandaDiaComponent } from './partes/banda-dia.component';
 import { FilaDiaComponent } from './partes/fila-dia.component';
 import { SeccionDiaComponent } from './partes/seccion-dia.component';
 import { TarjetaPagosComponent } from './partes/tarjeta-pagos.component';
-import { cifrasDelDia, DIA_SIN_CARGAR, leerDia, saludo, vistaDia, vistaPagos, type DiaEscuela } from './vista';
+import { cifrasDelDia, DIA_SIN_CARGAR, type DiaEscuela, leerDia, saludo, vistaDia, vistaPagos } from './vista';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -85,6 +87,6 @@ export class DashboardAdminPage {
   }
 
   irScanner(): Promise<boolean> {
-    return this.nav.navigateRoot('/tabs/scanner');
+    return this.nav.navigateRoot(DIRECCION.pestana(PESTANA.scanner));
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cifrasDelDia, DIA_SIN_CARGAR, leerDia, saludo, vistaDia, vistaPagos, type Metricas } from './vista';
+
+import { cifrasDelDia, DIA_SIN_CARGAR, leerDia, type Metricas, saludo, vistaDia, vistaPagos } from './vista';
 
 // Monday 3 January 2000, mid-morning.
 const HOY = new Date(2000, 0, 3, 10, 0);

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+
 import type { AvisoDelDia } from '../vista';
 
 /** A current notice: its title, its author and whom it addresses. */

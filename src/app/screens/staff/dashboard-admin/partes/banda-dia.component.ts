@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { scanOutline } from 'ionicons/icons';
+
 import type { Carga } from '../../../../core/carga';
 import { CifraComponent } from '../../../../core/ui/cifra.component';
 import type { CifraDelDia, Saludo } from '../vista';

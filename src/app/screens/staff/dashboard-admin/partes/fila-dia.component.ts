@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+
 import type { FilaDelDia } from '../vista';
 
 /** A row of the day: the student's initials in the colours of the kind or severity, the name, the detail and the badge. */

@@ -1,8 +1,9 @@
 import { Component, computed, input, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
+
+import { cargaEn as carga, type Momento as Estado, pintarParte } from '../../../../../testing/partes';
 import type { Carga } from '../../../../core/carga';
-import { cargaEn as carga, pintarParte, type Momento as Estado } from '../../../../../testing/partes';
 import {
   cifrasDelDia,
   DIA_SIN_CARGAR,

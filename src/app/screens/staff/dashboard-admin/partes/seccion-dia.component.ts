@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular';
+
 import type { Carga } from '../../../../core/carga';
 import { CifraComponent } from '../../../../core/ui/cifra.component';
 import type { SeccionDia } from '../vista';

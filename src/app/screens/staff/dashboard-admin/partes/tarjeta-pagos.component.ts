@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+
 import type { Carga } from '../../../../core/carga';
 import { CifraComponent } from '../../../../core/ui/cifra.component';
 import type { VistaPagos } from '../vista';

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+
 import { DEMO_ALUMNOS } from '../server/src/demo';
 import { expect, test } from './fixtures';
 import { deslizarParaActualizar } from './helpers/gestures';

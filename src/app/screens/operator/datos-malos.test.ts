@@ -1,12 +1,13 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
+
 import { FakeFetch, flush, signedIn } from '../../../testing/fakes';
 import { esperarElemento, LIMITE_FUZZ, PRESUPUESTO } from '../../../testing/fuzz';
+import { palabras } from '../../../testing/palabras';
 import { provideFakes } from '../../../testing/providers';
 import { DashboardSuperadminPage } from './dashboard-superadmin/dashboard-superadmin.page';
 import { EscuelasPage } from './escuelas/escuelas.page';
-import { palabras } from '../../../testing/palabras';
 
 const PROHIBIDO = /undefined|null|NaN|\[object Object\]/;
 
