@@ -2,9 +2,14 @@
 // descriptor nor keep the event loop busy with requests it does not wait for.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+
 import { cuerpoError, TEXTOS } from './errors';
 
+/** OCUPADA while a connection has a request in progress, else the instant it became idle. */
 const ocupados = new WeakMap<Socket, number>();
+/** A connection idle for less than this is new or between two requests: it is not closed for room. */
+const OCIOSA_MS = 1_000;
+const OCUPADA = -1;
 
 const OCUPADO = JSON.stringify(cuerpoError(TEXTOS.ocupado));
 const POR_VUELTA = 32;
@@ -27,7 +32,10 @@ export function limitarConexiones(
 ): void {
   const todas = new Set<Socket>();
   const porDireccion = new Map<string, Set<Socket>>();
-  const libre = (s: Socket) => !ocupados.get(s);
+  const libre = (s: Socket) => {
+    const desde = ocupados.get(s) ?? 0;
+    return desde !== OCUPADA && performance.now() - desde >= OCIOSA_MS;
+  };
   const primeraLibre = (conjunto: Set<Socket>) => {
     for (const s of conjunto) if (libre(s)) return s;
     return undefined;
@@ -54,6 +62,7 @@ export function limitarConexiones(
     if ((llena && !hacerSitio(propias!)) || (todas.size >= opciones.total && !hacerSitio(todas))) {
       return void socket.destroy();
     }
+    ocupados.set(socket, performance.now());
     propias = porDireccion.get(direccion);
     if (!propias) porDireccion.set(direccion, (propias = new Set()));
     propias.add(socket);
@@ -81,7 +90,7 @@ export function limitarConexiones(
       return;
     }
     enCurso.set(direccion, n + 1);
-    ocupados.set(s, 1);
+    ocupados.set(s, OCUPADA);
     res.once('close', () => {
       const quedan = (enCurso.get(direccion) ?? 1) - 1;
       if (quedan > 0) enCurso.set(direccion, quedan);
@@ -90,7 +99,7 @@ export function limitarConexiones(
       let siguiente = cola?.shift();
       while (siguiente && (s.destroyed || siguiente[0].destroyed)) siguiente = cola!.shift();
       if (siguiente) turnar(...siguiente);
-      else ocupados.set(s, 0);
+      else ocupados.set(s, performance.now());
     });
     for (const manejar of app) manejar.call(server, req, res);
   };
@@ -136,8 +145,8 @@ export function limitarConexiones(
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const s = req.socket;
-    if (!ocupados.get(s)) {
-      ocupados.set(s, 1);
+    if (ocupados.get(s) !== OCUPADA) {
+      ocupados.set(s, OCUPADA);
       return turnar(req, res);
     }
     let cola = enEspera.get(s);

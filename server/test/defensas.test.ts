@@ -1,18 +1,20 @@
 import { rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+
 import { ColaHash, concurrenciaHash } from '../src/cola-hash';
 import { migrate } from '../src/db';
 import { DEMO_ALUMNOS, DEMO_CUENTAS } from '../src/demo';
+import type { Rechazo } from '../src/errors';
+import { Lecturas } from '../src/lecturas';
 import { MIGRATIONS } from '../src/migrations';
 import { settingsFromEnv } from '../src/settings';
 import { fechaLocal, sumarDias } from '../src/tiempo';
-import { Lecturas } from '../src/lecturas';
-import type { Rechazo } from '../src/errors';
 import { build, reloj, tempDir, textoError, usarApp } from './helper';
 
 const OCUPADO = 'El servidor está ocupado. Inténtalo de nuevo en unos segundos.';
@@ -407,6 +409,43 @@ describe('headers', () => {
       expect(res.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
     } finally {
       await segura.cerrar();
+    }
+  });
+});
+
+describe('open connections', () => {
+  it('beyond the cap of an address the oldest one idle for a second makes room; busy and new ones are kept', async () => {
+    const t = await build({ connectionsPerAddress: 2, requestTimeoutMs: 5_000 });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    const abrir = () =>
+      new Promise<{ cerrada: () => boolean; s: ReturnType<typeof connect> }>((listo) => {
+        let cerrada = false;
+        const s = connect(port, '127.0.0.1', () => listo({ cerrada: () => cerrada, s }));
+        s.on('close', () => (cerrada = true));
+        s.on('error', () => undefined);
+      });
+    const pausa = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    try {
+      const ociosa = await abrir();
+      // Busy: its body has not all arrived.
+      const ocupada = await abrir();
+      ocupada.s.write(
+        'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+      );
+      await pausa(100);
+      // Nothing has been idle for long: the newcomer is the one closed.
+      const tercera = await abrir();
+      await pausa(100);
+      expect([ociosa.cerrada(), ocupada.cerrada(), tercera.cerrada()]).toEqual([false, false, true]);
+      await pausa(1_000);
+      const res = await fetch(`http://127.0.0.1:${port}/api/openapi.json`, { headers: { connection: 'close' } });
+      expect(res.status).toBe(200);
+      await pausa(100);
+      expect([ociosa.cerrada(), ocupada.cerrada()]).toEqual([true, false]);
+      ocupada.s.destroy();
+    } finally {
+      await t.cerrar();
     }
   });
 });
