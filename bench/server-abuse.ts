@@ -17,15 +17,17 @@
 // the hosts of 5 and 6 connect from 127.0.0.2 and 127.0.0.3, which no proxy vouches for.
 // Exits 1 when a target is missed.
 import type { ChildProcess } from 'node:child_process';
-import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as pedirHttp } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import Database from 'better-sqlite3';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { openDatabase } from '../server/src/db';
-import { seed } from '../server/src/seed';
 import { DEMO_ALUMNOS, DEMO_CUENTAS } from '../server/src/demo';
+import { seed } from '../server/src/seed';
 import { fechaLocal, sumarDias } from '../server/src/tiempo';
 import { API_IMPRESA, arrancar, cuantil, login } from './server-proceso';
 

@@ -1,5 +1,6 @@
 // What the server benches share: the reference server (or any script) as a child process, and sign-in.
 import { type ChildProcess, spawn } from 'node:child_process';
+
 import { REPO_ROOT } from '../server/src/settings';
 
 /** Starts `node --import tsx <args>` and resolves once its output matches `patron` (group 1 is `base`). */

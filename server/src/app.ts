@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { BlockList, isIPv6 } from 'node:net';
 import { join } from 'node:path';
+
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import type { Statement } from 'better-sqlite3';
@@ -10,6 +11,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+
 import { servirApp } from './archivos';
 import { cabecerasDeSeguridad, esApi, ponerCabeceras, respuestaConCabeceras, respuestaCruda } from './cabeceras';
 import { ColaHash, concurrenciaHash } from './cola-hash';

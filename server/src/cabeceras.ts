@@ -1,6 +1,7 @@
 // The headers every answer carries, whoever makes it: a route, the error handler, Node itself (a 417, a
 // time-out) or the raw answers to requests that could not be parsed.
 import { ServerResponse } from 'node:http';
+
 import { cuerpoError } from './errors';
 
 export const esApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');

@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+
 import { Rechazo, TEXTOS } from './errors';
 
 export interface OpcionesHash {

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+
 import type { ColaHash, OpcionesHash } from './cola-hash';
 import type { Db } from './db';
 import { Rechazo } from './errors';

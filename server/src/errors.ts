@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+
 import { estaOcupada } from './db';
 
 /** A refusal with a text for the user; the error handler answers it in the error shape. */

@@ -1,6 +1,7 @@
 // Long list reads: SQLite reads block the event loop, so they run one per turn of it, taking
 // turns between accounts, and only while someone still waits for the answer.
 import type { FastifyRequest } from 'fastify';
+
 import { Rechazo, TEXTOS } from './errors';
 
 interface Lectura {

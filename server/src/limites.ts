@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+
 import type { Contexto } from './contexto';
 import { normalizarCurp } from './contexto';
 import { Rechazo, TEXTOS } from './errors';

@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from 'node:crypto';
 
 // N = 2^15, r = 8, p = 3: as strong as N = 2^17, r = 8, p = 1 by OWASP's measure, in a quarter of the
 // memory (32 MiB a hash), so several fit at once without the server growing by 128 MiB each.

@@ -1,9 +1,10 @@
 import { createHash, randomInt } from 'node:crypto';
+
 import type { Db } from './db';
 import {
   ALFABETO_INICIAL,
-  avisoConMarcado,
   type AlumnoDemo,
+  avisoConMarcado,
   conMarcado,
   type CuentaDemo,
   DEMO_ALUMNOS,

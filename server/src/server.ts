@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+
 import { buildApp, opcionesLogger } from './app';
 import { cuentasDemo } from './banner';
 import { isEmpty, openDatabase } from './db';

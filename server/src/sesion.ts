@@ -1,6 +1,8 @@
 // Who is asking: the bearer token's account, and the school and children that account may reach.
 import { createHash } from 'node:crypto';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import type { Contexto, Rol } from './contexto';
 import { Rechazo, TEXTOS } from './errors';
 

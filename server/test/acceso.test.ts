@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { ROLES, type Rol } from '../src/contexto';
+
+import { type Rol, ROLES } from '../src/contexto';
 import { CUENTA_POR_ROL, DEMO_ALUMNOS, DEMO_CUENTAS } from '../src/demo';
 import { fechaLocal } from '../src/tiempo';
 import { RANGO_AMPLIO, textoError, usarApp } from './helper';

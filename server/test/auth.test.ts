@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { buildApp, opcionesLogger } from '../src/app';
 import { DEMO_CUENTAS } from '../src/demo';
 import { MAX_TOKENS } from '../src/routes/auth';

@@ -1,6 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { describe, expect, it } from 'vitest';
+
 import { DEMO_ALUMNOS, DEMO_CUENTAS } from '../src/demo';
 import { fechaLocal, sumarDias } from '../src/tiempo';
 import { build, tempDir, textoError, usarApp } from './helper';

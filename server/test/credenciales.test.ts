@@ -1,6 +1,8 @@
 import { PassThrough } from 'node:stream';
+
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
+
 import { type Credencial, escribirCredenciales, PAGINA, POR_PAGINA, posicion, TARJETA } from '../src/cli/tarjetas';
 import { uuidDe } from '../src/seed';
 import { paginas, rasterizar, recortar } from './pdf';

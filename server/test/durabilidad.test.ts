@@ -1,8 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+
 import { BUSY_TIMEOUT_MS, openDatabase } from '../src/db';
 import { DEMO_CUENTAS } from '../src/demo';
 import { agregarAlumnosBench, seed } from '../src/seed';

@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
+
 import { type AppOptions, buildApp } from '../src/app';
 import type { Rol } from '../src/contexto';
 import { openDatabase } from '../src/db';

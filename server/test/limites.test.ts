@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { DEMO_ALUMNOS, DEMO_CUENTAS } from '../src/demo';
 import { settingsFromEnv } from '../src/settings';
 import { build, reloj, textoError } from './helper';

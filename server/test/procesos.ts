@@ -1,5 +1,6 @@
 // The server and its command-line tools as child processes, the way a school runs them.
 import { type ChildProcess, spawn } from 'node:child_process';
+
 import { REPO_ROOT } from '../src/settings';
 
 export interface Proceso {

@@ -3,7 +3,9 @@ import { writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { DEMO_ALUMNOS, DEMO_CUENTAS } from '../src/demo';
 import { INTENTOS } from '../src/push/cola';
 import { build, reloj, tempDir, type TestApp } from './helper';

@@ -1,7 +1,9 @@
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+
 import { openDatabase } from '../src/db';
 import { DEMO_CUENTAS } from '../src/demo';
 import { agregarAlumnosBench, seed } from '../src/seed';

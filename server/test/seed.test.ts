@@ -1,7 +1,9 @@
-import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { join } from 'node:path';
+
 import { describe, expect, it } from 'vitest';
+
 import { buildApp } from '../src/app';
 import { cuentasDemo } from '../src/banner';
 import { type Db, openDatabase } from '../src/db';

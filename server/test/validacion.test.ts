@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
+
 import type { Rol } from '../src/contexto';
 import { DEMO_ALUMNOS } from '../src/demo';
 import { textoError, usarApp } from './helper';

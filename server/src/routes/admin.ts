@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { type Contexto, DIRECTIVOS } from '../contexto';
 import { ESTADO_PAGOS, respuesta } from '../schemas';
 import { escuelaDe } from '../sesion';

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { type Contexto, normalizarCurp, PADRES } from '../contexto';
 import { Rechazo } from '../errors';
 import { limitarIntentos } from '../limites';

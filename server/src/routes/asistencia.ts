@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { type Contexto, leerRango, PADRES, PERSONAL } from '../contexto';
 import { Rechazo, TEXTOS } from '../errors';
 import { colaPush } from '../push/cola';

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
+
 import { type Contexto, normalizarCurp, type Rol, TODOS } from '../contexto';
 import { Rechazo } from '../errors';
 import { limitarIntentos, limitarPorCuenta } from '../limites';

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { type Contexto, PERSONAL } from '../contexto';
 import { AVISO, lista, respuesta } from '../schemas';
 import { escuelaDe } from '../sesion';

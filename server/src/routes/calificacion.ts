@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { type Contexto, PADRES } from '../contexto';
 import { CALIFICACION, lista, objeto, respuesta, UUID_PATRON } from '../schemas';
 import { hijoDelPadre } from '../sesion';

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { type Contexto, TODOS } from '../contexto';
 import { limitarPorCuenta } from '../limites';
 import { cuerpo, respuesta, textoLimitado } from '../schemas';

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { type Contexto, leerRango, PADRES, PERSONAL } from '../contexto';
 import { consultaRango, INCIDENCIA, lista, paramUuid, respuesta } from '../schemas';
 import { escuelaDe, hijoDelPadre } from '../sesion';

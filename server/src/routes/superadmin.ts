@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { type Contexto, OPERADORES } from '../contexto';
 import { ESCUELA_RESUMEN, lista, objeto, respuesta, TOTALES } from '../schemas';
 
