@@ -23,10 +23,17 @@ describe('configIonic', () => {
   });
 
   it.each([
-    [false, true],
-    [true, false],
-  ])('with reduced motion %s, page transitions animate: %s', (quieto, animado) => {
-    expect(configIonic(false, quieto).animated).toBe(animado);
+    [false, 200],
+    [true, 1],
+  ])('with reduced motion %s, a page transition lasts %i ms', (quieto, ms) => {
+    const pagina = () => Object.assign(document.createElement('div'), { className: 'ion-page' });
+    const [entra, sale] = [pagina(), pagina()];
+    const transicion = configIonic(false, quieto).navAnimation!(document.body, {
+      enteringEl: entra,
+      leavingEl: sale,
+      direction: 'back',
+    } as never);
+    expect(transicion.getDuration()).toBe(ms);
   });
 });
 

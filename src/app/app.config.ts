@@ -28,8 +28,10 @@ export function configIonic(ios: boolean, quieto = false): ConfigIonic {
     mode: 'md',
     swipeBackEnabled: ios,
     hardwareBackButton: true,
-    navAnimation: mdTransitionAnimation,
-    animated: !quieto,
+    // Ionic's `animated: false` would still its loading placeholders too, which tell that something comes
+    navAnimation: quieto
+      ? (el, opciones) => mdTransitionAnimation(el, { ...opciones, duration: 1 })
+      : mdTransitionAnimation,
   };
 }
 
