@@ -30,13 +30,13 @@ afterEach(() => {
   for (const d of carpetas.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-/** `npm start` as npm runs it (a shell around the launcher), on a free port, a fresh database and a stand-in build. */
+/** `npm start`, on a free port, a fresh database and a stand-in build. */
 async function arrancar(): Promise<Arranque> {
   const dir = mkdtempSync(join(tmpdir(), 'aulora-start-'));
   carpetas.push(dir);
   mkdirSync(join(dir, 'www'));
   writeFileSync(join(dir, 'www', 'index.html'), '<!doctype html><title>Aulora</title>');
-  const proceso = spawn('sh', ['-c', `"${process.execPath}" scripts/node24.mjs scripts/start.mjs`], {
+  const proceso = spawn('npm', ['start'], {
     cwd: ROOT,
     // its own group, so that the test can find and stop whatever the shell leaves behind
     detached: true,
@@ -82,8 +82,8 @@ async function esperarPuertoLibre(url: string): Promise<number> {
 }
 
 describe('npm start', () => {
-  it('serves the demo with its banner, and a SIGTERM to the shell npm runs it in frees the port within 5 s', async () => {
-    const { proceso, url, salida } = await arrancar();
+  it('serves the demo with its banner read from the database, ending with how to stop', async () => {
+    const { url, salida } = await arrancar();
     const { curp, password } = CUENTA_POR_ROL.padre;
     const res = await fetch(`${url}/api/auth/login`, {
       method: 'POST',
@@ -93,17 +93,19 @@ describe('npm start', () => {
     expect(res.status).toBe(200);
     expect(salida()).toContain('Valeria Cruz Ortega, 3° A (sin vincular)');
     expect(salida().trimEnd().split('\n').slice(-2)[0]).toContain('Ctrl+C');
-
-    // a shell dies of a SIGTERM without passing it on: what npm's stop button leaves behind must stop by itself
-    proceso.kill('SIGTERM');
-    expect(await esperarPuertoLibre(url)).toBeLessThan(PLAZO_MS);
   }, 60_000);
 
-  it.each(['SIGINT', 'SIGTERM'] as const)(
-    'a %s to the whole group (Ctrl-C, a process manager) frees the port',
-    async (senal) => {
+  // A process manager or an editor's stop button signals npm's process alone; a terminal's Ctrl-C, the group.
+  it.each([
+    ['SIGTERM', 'npm alone'],
+    ['SIGINT', 'npm alone'],
+    ['SIGINT', 'the whole group'],
+    ['SIGTERM', 'the whole group'],
+  ] as const)(
+    'a %s to %s frees the port within 5 s',
+    async (senal, destino) => {
       const { proceso, url } = await arrancar();
-      process.kill(-proceso.pid!, senal);
+      process.kill(destino === 'npm alone' ? proceso.pid! : -proceso.pid!, senal);
       expect(await esperarPuertoLibre(url)).toBeLessThan(PLAZO_MS);
     },
     60_000,
