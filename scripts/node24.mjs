@@ -7,7 +7,7 @@
 //   node scripts/node24.mjs ng test [args]             a tool of node_modules/.bin
 //   node scripts/node24.mjs --entorno                  shell lines that put that Node first on PATH (.ci/run)
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -39,6 +39,10 @@ function nodeAUsar() {
   console.error(`Node ${mayor} es más antigua que la que necesita Aulora; usando Node 24 de ${CARPETA}`);
   if (!existsSync(node) || !basta(versionDe(node) ?? '0')) {
     console.error('Instalando Node 24 desde el registro de npm (una sola vez)…');
+    // the folder's own package.json allows node's install script, the step that fetches its binary
+    mkdirSync(CARPETA, { recursive: true });
+    const manifiesto = join(CARPETA, 'package.json');
+    if (!existsSync(manifiesto)) writeFileSync(manifiesto, '{ "private": true, "allowScripts": { "node": true } }\n');
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
     // few, short retries: with no registry the step must fail in seconds, not minutes
     const r = spawnSync(
