@@ -1,8 +1,11 @@
 // What the test run and its parts share: the lint steps, the unit layer's two time zones, and how a
 // runner that failed without a failed test is told apart (problems found, a crash, a tool that would not start).
 import { spawn } from 'node:child_process';
+import { constants } from 'node:os';
 
 export const UNIT_CONFIG = 'scripts/vitest-unit.config.mjs';
+/** `ng test` as every unit run starts it. */
+export const NG_TEST = ['test', '--watch=false', `--runner-config=${UNIT_CONFIG}`];
 
 // The rules that read the device's calendar run again in a zone east of UTC, where other mistakes show.
 export const SECOND_ZONE = [
@@ -25,7 +28,9 @@ export const LINT = [
   { nombre: 'Prettier', cmd: 'prettier', args: ['--check', '.'], problemas: [1] },
 ];
 
-const SENALES = { 134: 'SIGABRT', 137: 'SIGKILL', 139: 'SIGSEGV' };
+// a shell reports a child killed by a signal as 128 plus its number
+const senalDe = (status) =>
+  status > 128 ? Object.keys(constants.signals).find((n) => constants.signals[n] === status - 128) : undefined;
 
 /** The first line of a runner's output that names an error, to stand beside its exit status. */
 export function primerError(salida) {
@@ -36,7 +41,7 @@ export function primerError(salida) {
 
 /** Why a runner that reported no failed test failed: a crash, or a status with the error it printed. */
 export function causa({ status, signal, salida }, quien) {
-  const senal = signal ?? SENALES[status];
+  const senal = signal ?? senalDe(status);
   const error = primerError(salida);
   const detalle = error ? `: ${error}` : '';
   if (senal) return `${quien} crashed (${senal})${detalle}`;

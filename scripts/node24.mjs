@@ -8,18 +8,16 @@
 //   node scripts/node24.mjs --entorno                  shell lines that put that Node first on PATH (.ci/run)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { constants } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { NODE_MINIMA, nodeSuficiente as basta } from './version-node.mjs';
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CARPETA = resolve(process.env.AULORA_NODE_DIR || join(RAIZ, '.node'));
 const BIN = join(CARPETA, 'node_modules', '.bin');
 const AYUDA = 'véase «Node» en README.md';
-
-function basta(version) {
-  const [mayor, menor] = version.replace(/^v/, '').split('.').map(Number);
-  return mayor > 22 || (mayor === 22 && menor >= 22);
-}
 
 function versionDe(node) {
   const r = spawnSync(node, ['-p', 'process.version'], { encoding: 'utf8' });
@@ -27,7 +25,7 @@ function versionDe(node) {
 }
 
 function parar(motivo) {
-  console.error(`Aulora necesita Node 22.22 o posterior (de preferencia Node 24); ${motivo} (${AYUDA}).`);
+  console.error(`Aulora necesita Node ${NODE_MINIMA} o posterior (de preferencia Node 24); ${motivo} (${AYUDA}).`);
   process.exit(1);
 }
 
@@ -77,15 +75,17 @@ function cabeceras() {
   return null;
 }
 
+/** What the chosen Node changes in the environment: its folder first on PATH, its headers for npm. */
+function ajustes(node) {
+  if (!node) return { bin: null, nodedir: null };
+  return { bin: BIN, nodedir: cabeceras() };
+}
+
 function entorno(node) {
+  const { bin, nodedir } = ajustes(node);
   const env = { ...process.env };
-  const rutas = [join(RAIZ, 'node_modules', '.bin'), env.PATH ?? ''];
-  if (node) {
-    rutas.unshift(BIN);
-    const h = cabeceras();
-    if (h) env.npm_config_nodedir = h;
-  }
-  env.PATH = rutas.join(delimiter);
+  env.PATH = [bin, join(RAIZ, 'node_modules', '.bin'), env.PATH ?? ''].filter((r) => r !== null).join(delimiter);
+  if (nodedir) env.npm_config_nodedir = nodedir;
   return env;
 }
 
@@ -94,9 +94,9 @@ if (!objetivo) parar('falta qué ejecutar: node scripts/node24.mjs <script o her
 const node = nodeAUsar();
 
 if (objetivo === '--entorno') {
-  if (node) console.log(`export PATH="${BIN}${delimiter}$PATH"`);
-  const h = node && cabeceras();
-  if (h) console.log(`export npm_config_nodedir="${h}"`);
+  const { bin, nodedir } = ajustes(node);
+  if (bin) console.log(`export PATH="${bin}${delimiter}$PATH"`);
+  if (nodedir) console.log(`export npm_config_nodedir="${nodedir}"`);
   process.exit(0);
 }
 
@@ -114,8 +114,4 @@ for (const senal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(senal, () => hij
 const padre = process.ppid;
 setInterval(() => process.ppid !== padre && hijo.kill('SIGTERM'), 250).unref();
 hijo.on('error', (err) => parar(`no se pudo ejecutar ${objetivo}: ${err.message}`));
-hijo.on('exit', (codigo, senal) => process.exit(codigo ?? (senal ? 128 + (senalNumero(senal) ?? 1) : 1)));
-
-function senalNumero(nombre) {
-  return { SIGHUP: 1, SIGINT: 2, SIGKILL: 9, SIGSEGV: 11, SIGTERM: 15 }[nombre];
-}
+hijo.on('exit', (codigo, senal) => process.exit(codigo ?? 128 + (constants.signals[senal] ?? 0)));

@@ -9,7 +9,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
-import { SECOND_ZONE, SEGUNDA_ZONA, UNIT_CONFIG, ZONA, causa, ejecutar, lint } from './capas.mjs';
+import { causa, ejecutar, lint, NG_TEST, SECOND_ZONE, SEGUNDA_ZONA, UNIT_CONFIG, ZONA } from './capas.mjs';
+import { NODE_MINIMA, nodeSuficiente } from './version-node.mjs';
 
 const OUT = 'test-results';
 rmSync(OUT, { recursive: true, force: true });
@@ -42,14 +43,15 @@ function finish() {
 }
 
 // Under an older Node every layer would fail for reasons that never mention it (better-sqlite3 dies silently).
-const [major, minor] = process.versions.node.split('.').map(Number);
-if (major < 22 || (major === 22 && minor < 22)) {
+if (!nodeSuficiente(process.versions.node)) {
   layers.push({
     title: 'Set-up',
     passed: 0,
     failed: 1,
     skipped: 0,
-    reasons: [`Node ${process.versions.node} runs the tests, Aulora needs 22.22 or later: run them with npm test`],
+    reasons: [
+      `Node ${process.versions.node} runs the tests, Aulora needs ${NODE_MINIMA} or later: run them with npm test`,
+    ],
   });
   finish();
 }
@@ -138,14 +140,7 @@ layers.push({
   reasons: lintReasons,
 });
 
-const unitArgs = (file) => [
-  'test',
-  '--watch=false',
-  `--runner-config=${UNIT_CONFIG}`,
-  '--reporters=json',
-  '--reporters=default',
-  `--output-file=${file}`,
-];
+const unitArgs = (file) => [...NG_TEST, '--reporters=json', '--reporters=default', `--output-file=${file}`];
 await layer(`Unit tests (${ZONA})`, {
   configs: ['angular.json', UNIT_CONFIG],
   cmd: 'ng',

@@ -2,12 +2,12 @@
 // again in a second zone. With --include only those files run, and the second zone only for those of
 // them that hold date rules.
 import { spawnSync } from 'node:child_process';
-import { SECOND_ZONE, SEGUNDA_ZONA, UNIT_CONFIG, ZONA } from './capas.mjs';
+import { NG_TEST, SECOND_ZONE, SEGUNDA_ZONA, ZONA } from './capas.mjs';
 
 const args = process.argv.slice(2);
 const incluidos = args.filter((a) => a.startsWith('--include=')).map((a) => a.slice('--include='.length));
 const ng = (zona, extra) =>
-  spawnSync('ng', ['test', '--watch=false', `--runner-config=${UNIT_CONFIG}`, ...extra], {
+  spawnSync('ng', [...NG_TEST, ...extra], {
     stdio: 'inherit',
     env: { ...process.env, TZ: zona, NG_CLI_ANALYTICS: 'false' },
   }).status ?? 1;
