@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -8,40 +7,14 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { BUSY_TIMEOUT_MS, openDatabase } from '../src/db';
 import { DEMO_CUENTAS } from '../src/demo';
 import { agregarAlumnosBench, seed } from '../src/seed';
-import { REPO_ROOT } from '../src/settings';
 import { LOG_N, tempDir } from './helper';
+import { servidor } from './procesos';
 
 const dir = tempDir();
 const dbPath = join(dir, 'aulora.db');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** The real server in a child process; resolves once it prints its address. */
-function arrancar(): Promise<{ hijo: ChildProcess; base: string }> {
-  const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      AULORA_DB: dbPath,
-      PORT: '0',
-      SCRYPT_LOG_N: String(LOG_N),
-      LOG_LEVEL: 'warn',
-      STATIC_DIR: join(dir, 'sin-app'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let salida = '';
-    hijo.stderr!.on('data', (d: Buffer) => (salida += d));
-    hijo.stdout!.on('data', (d: Buffer) => {
-      salida += d;
-      const m = /\(API en (http:\/\/[^)\s]+)\)/.exec(salida);
-      if (m) resolve({ hijo, base: m[1] });
-    });
-    hijo.once('exit', (code) => reject(new Error(`server exited (${code}): ${salida}`)));
-  });
-}
-
-const termina = (hijo: ChildProcess) => new Promise((resolve) => hijo.once('exit', resolve));
+const arrancar = () => servidor({ AULORA_DB: dbPath, SCRYPT_LOG_N: String(LOG_N), STATIC_DIR: join(dir, 'sin-app') });
 
 async function token(base: string): Promise<string> {
   const { curp, password } = DEMO_CUENTAS.maestro;
@@ -60,8 +33,8 @@ describe('durability', () => {
     const uuids = agregarAlumnosBench(db, 1, 3000);
     db.close();
 
-    const { hijo, base } = await arrancar();
-    const salida = termina(hijo);
+    const { proceso, api: base } = await arrancar();
+    const { hijo } = proceso;
     const headers = { 'content-type': 'application/json', authorization: `Bearer ${await token(base)}` };
     const respondidos: string[] = [];
     let siguiente = 0;
@@ -88,7 +61,7 @@ describe('durability', () => {
     const trabajadores = Array.from({ length: 16 }, trabajador);
     await muerto;
     hijo.kill('SIGKILL');
-    await salida;
+    await proceso.fin;
     expect(hijo.signalCode).toBe('SIGKILL');
     await Promise.all(trabajadores);
     expect(respondidos.length).toBeGreaterThanOrEqual(umbral);
@@ -111,15 +84,14 @@ describe('durability', () => {
     // Restarted, the server reads them: the same registration is now a duplicate.
     const otra = await arrancar();
     try {
-      const res = await fetch(`${otra.base}/asistencia/registrar`, {
+      const res = await fetch(`${otra.api}/asistencia/registrar`, {
         method: 'POST',
-        headers: { ...headers, authorization: `Bearer ${await token(otra.base)}` },
+        headers: { ...headers, authorization: `Bearer ${await token(otra.api)}` },
         body: JSON.stringify({ alumno_uuid: respondidos[0], tipo: 'entrada' }),
       });
       expect(res.status).toBe(409);
     } finally {
-      otra.hijo.kill('SIGTERM');
-      await termina(otra.hijo);
+      await otra.detener();
     }
   });
 
