@@ -36,9 +36,7 @@ export function texto(args: Argumentos, nombre: string): string | undefined {
 /** The database the server uses (AULORA_DB), waiting for the server's short writes rather than failing. */
 export function abrirBase(): { db: Db; settings: Settings } {
   const settings = settingsFromEnv();
-  const db = openDatabase(settings.dbPath);
-  db.pragma('busy_timeout = 5000');
-  return { db, settings };
+  return { db: openDatabase(settings.dbPath), settings };
 }
 
 export function ejecutar(main: () => Promise<number | void>): void {

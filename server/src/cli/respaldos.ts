@@ -14,6 +14,7 @@ import { dirname, join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { BUSY_TIMEOUT_MS, estaOcupada } from '../db';
 import { MIGRATIONS } from '../migrations';
 import { ErrorUso, Negativa } from './argumentos';
 
@@ -63,7 +64,7 @@ export async function respaldar(dbPath: string, destino: string): Promise<Respal
   const parcial = `${destino}.parcial`;
   const db = new Database(dbPath, { fileMustExist: true });
   try {
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     // Everything in one step after the first: a page-by-page copy would start over at each write.
     await db.backup(parcial, { progress: ({ remainingPages }) => Math.max(remainingPages, 1) });
   } catch (e) {
@@ -105,7 +106,7 @@ export function restaurar(dbPath: string, archivo: string, marca: string): { con
       try {
         viva.pragma('journal_mode = DELETE');
       } catch (e) {
-        if ((e as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
+        if (estaOcupada(e)) {
           throw new Negativa(
             'La base de datos está en uso: detenga el servidor (y cualquier importación) antes de restaurar.',
           );
