@@ -163,7 +163,6 @@ export function limitarPorCuenta(ctx: Contexto, max: number, ms: number) {
   };
   return {
     tomar,
-    preHandler: async (req: FastifyRequest) => tomar(req),
     acierto: (req: FastifyRequest) => {
       if (contados.delete(req)) ventana.devolver(String(req.sesion.id));
     },
