@@ -66,11 +66,6 @@ export function pestanasDe(rol: unknown): readonly Pestana[] {
   return fichaDe(rol)?.pestanas ?? [];
 }
 
-/** What a role's landing asks the server for as it opens, so a start can send it ahead of the screen. */
-export function datosDeInicio(rol: unknown, ahora: Date): readonly string[] {
-  return fichaDe(rol)?.datos(ahora) ?? [];
-}
-
 const LANDINGS = [...new Set(Object.values(ROLES).map((f) => DIRECCION.pestana(f.landing)))];
 
 /** Whether an address is the landing of some role. */
