@@ -8,6 +8,7 @@ import {
   gravBg,
   gravColor,
   inicialesNombre,
+  porCuenta,
   tipoBg,
   tipoColor,
   tituloCaso,
@@ -117,8 +118,8 @@ export function contadores(registros: readonly RegistroAsistencia[]): Contadores
     entradas: conteo(entradas),
     salidas: conteo(salidas),
     total: conteo(registros.length),
-    etiquetaEntradas: entradas === 1 ? 'Entrada' : 'Entradas',
-    etiquetaSalidas: salidas === 1 ? 'Salida' : 'Salidas',
+    etiquetaEntradas: porCuenta(entradas, 'Entrada', 'Entradas'),
+    etiquetaSalidas: porCuenta(salidas, 'Salida', 'Salidas'),
   };
 }
 

@@ -1,4 +1,4 @@
-import { destinoAviso, fechaLarga, vigente } from '../../../core/display';
+import { destinoAviso, fechaLarga, porCuenta, vigente } from '../../../core/display';
 import { type Aviso, presente, texto } from '../../../core/records';
 
 /** What one notice card shows, every member already read through its rule. */
@@ -28,7 +28,7 @@ export interface VistaAvisos {
 export function vistaAvisos(avisos: readonly Aviso[], ahora: Date): VistaAvisos {
   const tarjetas = avisos.map((aviso) => tarjetaNotificacion(aviso, ahora));
   const vigentes = tarjetas.filter((t) => !t.expirado).length;
-  return { tarjetas, vigentes, nombreVigentes: vigentes === 1 ? 'aviso vigente' : 'avisos vigentes' };
+  return { tarjetas, vigentes, nombreVigentes: porCuenta(vigentes, 'aviso vigente', 'avisos vigentes') };
 }
 
 export function tarjetaNotificacion(aviso: Aviso, ahora: Date): TarjetaNotificacion {
