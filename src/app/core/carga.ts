@@ -9,12 +9,15 @@ export type EstadoCarga = 'cargando' | 'listo' | 'fallo';
 export class Carga {
   private readonly actual = signal<EstadoCarga>('cargando');
   private readonly alguna = signal(false);
+  private readonly texto = signal<string | null>(null);
 
   readonly estado = this.actual.asReadonly();
   /** A load has succeeded: what is shown came from the server. */
   readonly cargado = this.alguna.asReadonly();
   /** The last load failed. */
   readonly fallo = computed(() => this.actual() === 'fallo');
+  /** The server's own text for the last failure, when it gave one: shown in place of the failure note. */
+  readonly mensaje = this.texto.asReadonly();
   /** A load is running, whether or not an earlier one succeeded. */
   readonly cargando = computed(() => this.actual() === 'cargando');
   /** Nothing loaded yet and a load is running: figures are drawn as placeholders. */
@@ -35,7 +38,8 @@ export class Carga {
     this.actual.set('listo');
   }
 
-  fallar(): void {
+  fallar(mensaje: string | null = null): void {
+    this.texto.set(mensaje);
     this.actual.set('fallo');
   }
 }

@@ -80,7 +80,6 @@ export class DashboardPage {
   readonly carga = new Carga();
   readonly loading = this.carga.cargando;
   /** The server's text when it refused the children: it says more than the failure note. */
-  protected readonly rechazo = signal<string | null>(null);
   /** Today's line of each child, by `uuid`; none while it loads for the first time. */
   private readonly hoy = signal<ReadonlyMap<string, Hoy>>(new Map());
   // a today answer of an earlier load never lands over a newer one
@@ -129,8 +128,7 @@ export class DashboardPage {
       if (this.hijos().length) this.precargarDetalle();
     } catch (e) {
       // the list stays as it was, under the failure note
-      this.rechazo.set(errorTexto(e));
-      this.carga.fallar();
+      this.carga.fallar(errorTexto(e));
     } finally {
       event?.detail.complete();
     }

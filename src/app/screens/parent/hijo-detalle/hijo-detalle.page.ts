@@ -115,13 +115,6 @@ export class HijoDetallePage {
     calificaciones: new Carga(),
     avisos: new Carga(),
   };
-  /** The server's text for each list it refused, shown in place of the failure note. */
-  readonly rechazos = {
-    asistencias: signal<string | null>(null),
-    incidencias: signal<string | null>(null),
-    calificaciones: signal<string | null>(null),
-    avisos: signal<string | null>(null),
-  };
   /** A load of the tab on screen is running. */
   readonly loading = computed(() => this.cargas[this.tab()].cargando());
 
@@ -239,8 +232,7 @@ export class HijoDetallePage {
       this.cargas.avisos.listo();
     } catch (e) {
       // keeps what it held, under the failure note
-      this.rechazos.avisos.set(errorTexto(e));
-      this.cargas.avisos.fallar();
+      this.cargas.avisos.fallar(errorTexto(e));
     }
   }
 
@@ -314,8 +306,7 @@ export class HijoDetallePage {
     } catch (e) {
       // the list stays empty and the tab shows the server's text or the failure note
       if (turno === this.turnos[nombre]) {
-        this.rechazos[nombre].set(errorTexto(e));
-        carga.fallar();
+        carga.fallar(errorTexto(e));
       }
     }
   }

@@ -28,7 +28,6 @@ export class NotificacionesPage {
   readonly carga = new Carga();
   readonly loading = this.carga.cargando;
   /** The server's text when it refused the notices. */
-  protected readonly rechazo = signal<string | null>(null);
   protected readonly esqueletos = [1, 2, 3];
 
   constructor() {
@@ -44,8 +43,7 @@ export class NotificacionesPage {
       this.carga.listo();
     } catch (e) {
       // what was shown stays, under the failure note
-      this.rechazo.set(errorTexto(e));
-      this.carga.fallar();
+      this.carga.fallar(errorTexto(e));
     } finally {
       event?.detail.complete();
     }

@@ -32,7 +32,6 @@ export class PanelAsistenciasComponent {
   readonly contadores = input.required<Contadores>();
   readonly carga = input.required<Carga>();
   /** The server's text when it refused the period (a reversed or too long range). */
-  readonly rechazo = input<string | null>(null);
 
   readonly elegirFiltro = output<Filtro>();
   readonly cambiarDesde = output<string>();

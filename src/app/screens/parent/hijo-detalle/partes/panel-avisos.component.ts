@@ -10,7 +10,7 @@ import type { AvisoDelHijo } from '../vista';
   selector: 'app-panel-avisos',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FalloCargaComponent, IonSkeletonText],
-  template: `<app-fallo-carga [visible]="carga().fallo()" [mensaje]="rechazo()" />
+  template: `<app-fallo-carga [visible]="carga().fallo()" [mensaje]="carga().mensaje()" />
     <!-- the notices shown stay during a reload; with none to keep, the placeholders stand in -->
     @if (carga().cargando() && !tarjetas().length) {
       @for (i of [1, 2, 3]; track i) {
@@ -40,5 +40,4 @@ import type { AvisoDelHijo } from '../vista';
 export class PanelAvisosComponent {
   readonly tarjetas = input.required<readonly AvisoDelHijo[]>();
   readonly carga = input.required<Carga>();
-  readonly rechazo = input<string | null>(null);
 }

@@ -40,7 +40,7 @@ const BIMESTRES = [1, 2, 3, 4, 5] as const;
         </li>
       }
     </ul>
-    <app-fallo-carga [visible]="carga().fallo()" [mensaje]="rechazo()" />
+    <app-fallo-carga [visible]="carga().fallo()" [mensaje]="carga().mensaje()" />
     @if (carga().estado() === 'listo' && filas().length === 0) {
       <p class="vacio">Sin calificaciones registradas</p>
     }`,
@@ -50,7 +50,6 @@ export class PanelCalificacionesComponent {
   readonly bimestre = input.required<number>();
   readonly filas = input.required<readonly FilaCalificacion[]>();
   readonly carga = input.required<Carga>();
-  readonly rechazo = input<string | null>(null);
   readonly elegirBimestre = output<number>();
 
   protected readonly bimestres = BIMESTRES;

@@ -10,7 +10,7 @@ import type { TarjetaIncidencia } from '../vista';
   selector: 'app-panel-incidencias',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FalloCargaComponent, IonSkeletonText],
-  template: `<app-fallo-carga [visible]="carga().fallo()" [mensaje]="rechazo()" />
+  template: `<app-fallo-carga [visible]="carga().fallo()" [mensaje]="carga().mensaje()" />
     @if (carga().cargando() && !tarjetas().length) {
       @for (e of [1, 2, 3]; track e) {
         <ion-skeleton-text class="esqueleto" [animated]="true" aria-hidden="true"></ion-skeleton-text>
@@ -38,5 +38,4 @@ import type { TarjetaIncidencia } from '../vista';
 export class PanelIncidenciasComponent {
   readonly tarjetas = input.required<readonly TarjetaIncidencia[]>();
   readonly carga = input.required<Carga>();
-  readonly rechazo = input<string | null>(null);
 }

@@ -130,10 +130,9 @@ describe('child detail parts', () => {
     });
 
     it("a refusal with the server's text shows that text where the note would stand", () => {
-      const p = pintar(
-        PanelAsistenciasComponent,
-        entradas({ filas: [], carga: carga('fallo'), rechazo: 'La fecha inicial no puede ser posterior a la final.' }),
-      );
+      const c = carga('listo');
+      c.fallar('La fecha inicial no puede ser posterior a la final.');
+      const p = pintar(PanelAsistenciasComponent, entradas({ filas: [], carga: c }));
       expect(p.leer('app-fallo-carga')).toEqual(['La fecha inicial no puede ser posterior a la final.']);
     });
   });
