@@ -110,8 +110,7 @@ export class MaestroScannerPage implements OnDestroy, ViewWillLeave {
     return textoCuenta(entrada, salida);
   });
   // the run's own requests show no overlay: the camera stays in sight
-  private readonly enRonda = signal(false);
-  protected readonly capaVisible = computed(() => this.registrando() && !this.enRonda());
+  protected readonly capaVisible = computed(() => this.registrando() && !this.ronda.enVuelo());
   private continuoTocado = false;
   private soltarFondo: Promise<() => void> | null = null;
 
@@ -233,13 +232,7 @@ export class MaestroScannerPage implements OnDestroy, ViewWillLeave {
   }
 
   private async enviarEnRonda(uuid: string, tipo: TipoRegistro): Promise<ResultadoRegistro> {
-    this.enRonda.set(true);
-    let resultado: ResultadoRegistro;
-    try {
-      resultado = await this.enviar(uuid, tipo);
-    } finally {
-      this.enRonda.set(false);
-    }
+    const resultado = await this.enviar(uuid, tipo);
     // at the gate the teacher's eyes are on the queue, not on the card
     if (!resultado.exito) this.haptics.buzz(resultado.duplicado ? 'warning' : 'error');
     return resultado;

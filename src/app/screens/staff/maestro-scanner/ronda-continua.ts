@@ -29,8 +29,9 @@ export class RondaContinua {
   readonly activa = signal(false);
   readonly cuenta = signal({ entrada: 0, salida: 0 });
   readonly recientes = signal<FilaReciente[]>([]);
+  /** A registration of the run is awaiting its answer. */
+  readonly enVuelo = signal(false);
 
-  private enVuelo = false;
   private esperando: string | null = null;
   // when each code was last sent, answered or shown again
   private readonly vistos = new Map<string, number>();
@@ -69,14 +70,14 @@ export class RondaContinua {
     this.vigilar();
     const codigo = texto.trim();
     if (!codigo || this.reciente(codigo)) return;
-    if (this.enVuelo) this.esperando = codigo;
+    if (this.enVuelo()) this.esperando = codigo;
     else this.tratar(codigo);
   }
 
   /** A code typed by hand during the run: no 3 s window, the rest as a scanned one. */
   escrito(texto: string): void {
     const codigo = texto.trim();
-    if (!this.activa() || !codigo || this.enVuelo) return;
+    if (!this.activa() || !codigo || this.enVuelo()) return;
     this.vistos.delete(codigo);
     this.tratar(codigo);
   }
@@ -97,12 +98,12 @@ export class RondaContinua {
 
   private async enviar(codigo: string, tipo: TipoRegistro): Promise<void> {
     const numero = this.numero;
-    this.enVuelo = true;
+    this.enVuelo.set(true);
     let resultado: ResultadoRegistro;
     try {
       resultado = await this.o.enviar(codigo, tipo);
     } finally {
-      this.enVuelo = false;
+      this.enVuelo.set(false);
     }
     this.vistos.set(codigo, this.ahora());
     // an answer that outlived its run still shows, but counts for none
