@@ -44,17 +44,12 @@ export class DashboardAdminPage {
   readonly carga = new Carga();
   readonly loading = this.carga.cargando;
   // Taken once: neither a refresh nor midnight changes the header.
-  readonly fechaHoy = fechaEncabezado(this.clock.now());
+  protected readonly fecha = capitalizar(fechaEncabezado(this.clock.now()));
   private readonly dia = signal<DiaEscuela>(DIA_SIN_CARGAR);
-  readonly metricas = computed(() => this.dia().metricas);
-  readonly asistencias = computed(() => this.dia().asistencias);
-  readonly incidencias = computed(() => this.dia().incidencias);
-  readonly avisos = computed(() => this.dia().avisos);
 
-  protected readonly fecha = capitalizar(this.fechaHoy);
   protected readonly saludo = computed(() => saludo(this.usuario()));
-  protected readonly cifras = computed(() => cifrasDelDia(this.metricas()));
-  protected readonly pagos = computed(() => vistaPagos(this.metricas()));
+  protected readonly cifras = computed(() => cifrasDelDia(this.dia().metricas));
+  protected readonly pagos = computed(() => vistaPagos(this.dia().metricas));
   protected readonly vista = computed(() => vistaDia(this.dia()));
 
   constructor() {
