@@ -19,13 +19,23 @@ interface Arranque {
 
 const carpetas: string[] = [];
 const procesos: ChildProcess[] = [];
-afterEach(() => {
+const senalar = (p: ChildProcess, senal: NodeJS.Signals) => {
+  try {
+    process.kill(-p.pid!, senal);
+  } catch {
+    // the group has already gone
+  }
+};
+
+// Stopped as a user would, so the server (in a process group of its own) goes too; killed if it hangs.
+afterEach(async () => {
   for (const p of procesos.splice(0)) {
-    try {
-      process.kill(-p.pid!, 'SIGKILL');
-    } catch {
-      // the group has already gone
+    if (p.exitCode === null && p.signalCode === null) {
+      const fin = new Promise((ok) => p.once('exit', ok));
+      senalar(p, 'SIGTERM');
+      await Promise.race([fin, new Promise((ok) => setTimeout(ok, PLAZO_MS))]);
     }
+    senalar(p, 'SIGKILL');
   }
   for (const d of carpetas.splice(0)) rmSync(d, { recursive: true, force: true });
 });
